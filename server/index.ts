@@ -1,0 +1,83 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { type ClassroomBroker, startBroker } from './broker';
+import { handleRest, REST_PATHS, type RestOptions } from './rest';
+import type { ServerSettings } from './settings';
+import { serveStatic } from './static';
+
+/**
+ * A service that runs beside the broker for the life of the server (the lesson state: keyframes,
+ * presence, answer statistics). It may publish through `broker.aedes.publish` as the lesson service.
+ */
+export interface LessonService {
+  close(): void | Promise<void>;
+}
+export type LessonServiceFactory = (broker: ClassroomBroker, settings: ServerSettings) => LessonService;
+
+export interface StartOptions {
+  services?: LessonServiceFactory[];
+  verifySignature?: RestOptions['verifySignature'];
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** `ws://host:port`, without the `/mqtt` path the client appends. */
+  mqttHost: string;
+  http: Server;
+  broker: ClassroomBroker;
+  close(): Promise<void>;
+}
+
+export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+  const rest: RestOptions = { lessons: settings.lessons, verifySignature: options.verifySignature };
+  const roots = {
+    resource: [join(settings.distDir, 'resource'), settings.resourceDir],
+    build: [join(settings.distDir, 'build')],
+  };
+  const http = createServer((req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const path = url.pathname;
+    if (REST_PATHS.has(path)) return handleRest(rest, req, res, url);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    if (path === '/') {
+      res.writeHead(302, { location: '/resource/index.html' }).end();
+      return;
+    }
+    const served =
+      (path.startsWith('/resource/') && serveStatic(roots.resource, path.slice('/resource'.length), req, res)) ||
+      (path.startsWith('/build/') && serveStatic(roots.build, path.slice('/build'.length), req, res));
+    if (!served) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+  });
+  const broker = await startBroker(http, settings.lessons);
+  const services = (options.services ?? []).map((make) => make(broker, settings));
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(settings.port, settings.host, () => resolve());
+  });
+  const { port } = http.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    mqttHost: `ws://${host}:${port}`,
+    http,
+    broker,
+    async close() {
+      for (const s of services) await s.close();
+      await broker.close();
+      http.closeAllConnections();
+      await new Promise<void>((r) => http.close(() => r()));
+    },
+  };
+}

@@ -1,0 +1,2 @@
+// The classroom as built for the desktop host.
+import './main';

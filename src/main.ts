@@ -1,0 +1,1 @@
+console.log('classroom', (window as unknown as { version?: string }).version);

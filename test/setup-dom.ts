@@ -1,0 +1,2 @@
+// Shared set-up of the tests that run under happy-dom.
+export {};

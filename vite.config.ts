@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = import.meta.dirname;
+
+/**
+ * Each page loads the bootstrap bundle and then the classroom bundle as two separate scripts, in that
+ * order (the classroom expects every bootstrap global in place when it starts). Vite would merge the
+ * module scripts of an HTML entry into one chunk, so the bundles are plain entries and this plugin
+ * writes the pages from their templates, replacing each `<!-- bundle:NAME -->` with the entry's file.
+ */
+const pages: Record<string, string> = {
+  'resource/index.html': 'resource/index.html',
+  'resource/desktop.html': 'resource/desktop.html',
+};
+
+function pagesPlugin(): Plugin {
+  return {
+    name: 'classroom-pages',
+    generateBundle(_options, bundle) {
+      const entryFile = new Map<string, string>();
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) entryFile.set(chunk.name, chunk.fileName);
+      }
+      for (const [template, out] of Object.entries(pages)) {
+        const html = readFileSync(resolve(root, template), 'utf8').replace(
+          /<!-- bundle:([\w-]+) -->/g,
+          (_m, name: string) => {
+            const file = entryFile.get(name);
+            if (!file) throw new Error(`${template}: no bundle named "${name}"`);
+            return `<script type="module" crossorigin src="/${file}"></script>`;
+          },
+        );
+        this.emitFile({ type: 'asset', fileName: out, source: html });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: false,
+  plugins: [pagesPlugin()],
+  build: {
+    outDir: 'dist',
+    assetsDir: 'build',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: {
+      input: {
+        init: resolve(root, 'common/init/index.ts'),
+        main: resolve(root, 'src/main.ts'),
+        'main-desktop': resolve(root, 'src/main.desktop.ts'),
+      },
+      output: { entryFileNames: 'build/[name]-[hash].js' },
+    },
+  },
+});

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vitest/config';
+
+// Server-side code runs in Node; everything that runs in the page runs under happy-dom.
+const nodeSide = ['server/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: { name: 'node', environment: 'node', include: nodeSide, testTimeout: 20000 },
+      },
+      {
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['**/*.test.ts'],
+          exclude: [...nodeSide, 'test/e2e/**', 'node_modules/**', 'dist/**'],
+          setupFiles: ['test/setup-dom.ts'],
+        },
+      },
+    ],
+  },
+});
