@@ -30,7 +30,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+export async function startServer(
+  settings: ServerSettings,
+  options: StartOptions = {},
+): Promise<RunningServer> {
   const rest: RestOptions = { lessons: settings.lessons, verifySignature: options.verifySignature };
   const roots = {
     resource: [join(settings.distDir, 'resource'), settings.resourceDir],
@@ -55,7 +58,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
       return;
     }
     const served =
-      (path.startsWith('/resource/') && serveStatic(roots.resource, path.slice('/resource'.length), req, res)) ||
+      (path.startsWith('/resource/') &&
+        serveStatic(roots.resource, path.slice('/resource'.length), req, res)) ||
       (path.startsWith('/build/') && serveStatic(roots.build, path.slice('/build'.length), req, res));
     if (!served) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
   });

@@ -65,9 +65,11 @@ export function findLesson(config: LessonConfig, periodId: number): Lesson | und
 export function membersOf(lesson: Lesson): Member[] {
   const out: Member[] = [{ lesson, user: lesson.teacher, role: 'teacher' }];
   for (const vc of lesson.classes) {
-    for (const s of vc.students) out.push({ lesson, user: s, role: 'student', virtualClassId: vc.virtualClassId });
+    for (const s of vc.students)
+      out.push({ lesson, user: s, role: 'student', virtualClassId: vc.virtualClassId });
   }
-  for (const g of lesson.guests) out.push({ lesson, user: g, role: 'guest', virtualClassId: g.virtualClassId });
+  for (const g of lesson.guests)
+    out.push({ lesson, user: g, role: 'guest', virtualClassId: g.virtualClassId });
   return out;
 }
 

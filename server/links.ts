@@ -46,9 +46,18 @@ export function lessonLinks(lesson: Lesson, opts: LinkOptions): ClientLink[] {
   ];
   const firstClass = lesson.classes[0]?.students ?? studentsOf(lesson);
   for (const s of firstClass.slice(0, 2)) {
-    links.push({ role: 'student', name: s.name, url: clientUrl(opts, s, lesson.periodId, { isStudent: '1' }) });
+    links.push({
+      role: 'student',
+      name: s.name,
+      url: clientUrl(opts, s, lesson.periodId, { isStudent: '1' }),
+    });
   }
   const guest = lesson.guests[0];
-  if (guest) links.push({ role: 'guest', name: guest.name, url: clientUrl(opts, guest, lesson.periodId, { isGuest: '1' }) });
+  if (guest)
+    links.push({
+      role: 'guest',
+      name: guest.name,
+      url: clientUrl(opts, guest, lesson.periodId, { isGuest: '1' }),
+    });
   return links;
 }

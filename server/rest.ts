@@ -69,7 +69,8 @@ export function enterClassroom(
   const idField = asStudent ? 'studentId' : 'teacherId';
   const periodId = Number(fields.periodId);
   const userId = Number(fields[idField]);
-  if (!Number.isInteger(periodId) || !Number.isInteger(userId)) return fail(BAD_REQUEST, `${idField} and periodId are required`);
+  if (!Number.isInteger(periodId) || !Number.isInteger(userId))
+    return fail(BAD_REQUEST, `${idField} and periodId are required`);
   const lesson = findLesson(options.lessons, periodId);
   if (!lesson) return fail(NO_SUCH_LESSON, 'no such lesson period');
   const member = findMember(lesson, userId);
@@ -81,7 +82,8 @@ export function enterClassroom(
     (member.role === 'student' && asStudent) ||
     (member.role === 'teacher' && !asStudent);
   if (!allowed) return fail(TOKEN_INVALID, 'invalid token');
-  if (path === ENTER_TEACHER_PREPARATION && member.role !== 'teacher') return fail(TOKEN_INVALID, 'invalid token');
+  if (path === ENTER_TEACHER_PREPARATION && member.role !== 'teacher')
+    return fail(TOKEN_INVALID, 'invalid token');
   return { success: true, data: enterData(member, asStudent) };
 }
 

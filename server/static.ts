@@ -53,7 +53,12 @@ function isFile(path: string): boolean {
  * Serves a file from the first root that has it. Supports single byte ranges, which the browser's video
  * element asks for before it can seek.
  */
-export function serveStatic(roots: string[], urlPath: string, req: IncomingMessage, res: ServerResponse): boolean {
+export function serveStatic(
+  roots: string[],
+  urlPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): boolean {
   for (const root of roots) {
     const file = resolveInside(root, urlPath);
     if (!file || !isFile(file)) continue;
@@ -71,7 +76,11 @@ export function serveStatic(roots: string[], urlPath: string, req: IncomingMessa
         res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
         return true;
       }
-      res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': end - start + 1 });
+      res.writeHead(206, {
+        ...headers,
+        'content-range': `bytes ${start}-${end}/${size}`,
+        'content-length': end - start + 1,
+      });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file, { start, end }).pipe(res);
       return true;
