@@ -97,7 +97,9 @@ describe('topic rights', () => {
     const marker = nextMessage(teacher, `class/p_${PID}`);
     await publish(teacher, `class/p_${PID}`, new Uint8Array([1]));
     await marker;
-    expect(got.map((p) => p.toString())).toEqual(['\u0001']);
+    // The lesson service's own notices arrive on the class topic too; the refused message never does.
+    expect(got.map((p) => p.toString())).not.toContain('turn the page');
+    expect(got.map((p) => p.toString())).toContain('\u0001');
   });
 
   it("refuses a publish on another user's personal topic", async () => {

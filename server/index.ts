@@ -1,7 +1,8 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { type ClassroomBroker, startBroker } from './broker';
+import { lessonStateService } from './lessonState';
 import { handleRest, REST_PATHS, type RestOptions } from './rest';
 import type { ServerSettings } from './settings';
 import { serveStatic } from './static';
@@ -11,11 +12,14 @@ import { serveStatic } from './static';
  * presence, answer statistics). It may publish through `broker.aedes.publish` as the lesson service.
  */
 export interface LessonService {
+  /** Answers an HTTP request of its own; false leaves it to the server. */
+  handleHttp?(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
   close(): void | Promise<void>;
 }
 export type LessonServiceFactory = (broker: ClassroomBroker, settings: ServerSettings) => LessonService;
 
 export interface StartOptions {
+  /** Services beside the broker; by default the lesson state. */
   services?: LessonServiceFactory[];
   verifySignature?: RestOptions['verifySignature'];
 }
@@ -49,6 +53,7 @@ export async function startServer(
     }
     const path = url.pathname;
     if (REST_PATHS.has(path)) return handleRest(rest, req, res, url);
+    for (const service of services) if (service.handleHttp?.(req, res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -64,7 +69,9 @@ export async function startServer(
     if (!served) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
   });
   const broker = await startBroker(http, settings.lessons);
-  const services = (options.services ?? []).map((make) => make(broker, settings));
+  const services: LessonService[] = (options.services ?? [lessonStateService]).map((make) =>
+    make(broker, settings),
+  );
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(settings.port, settings.host, () => resolve());

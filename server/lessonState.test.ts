@@ -1,0 +1,203 @@
+import type { MqttClient } from 'mqtt';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { classroom } from '../proto/generated/classroom';
+import type { RunningServer } from './index';
+import { connect, startTestServer, userName } from './testServer';
+
+const { Message } = classroom;
+const T = Message.Type;
+const PID = 10964;
+const SERVER_UID = 900000001;
+let server: RunningServer;
+const open: MqttClient[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  for (const c of open) c.end(true);
+  await server.close();
+});
+
+interface Joined {
+  c: MqttClient;
+  /** Decoded messages in arrival order, with their topic. */
+  inbox: { topic: string; msg: classroom.Message }[];
+  uid: number;
+}
+
+async function join(vid: number, uid: number): Promise<Joined> {
+  const c = await connect(server, userName(PID, vid, uid), `dev-emq-${uid}`);
+  open.push(c);
+  const inbox: Joined['inbox'] = [];
+  c.on('message', (topic, payload) => inbox.push({ topic, msg: Message.decode(payload) }));
+  const topics = [`class/p_${PID}`, `person/u_${uid}`, ...(vid > 0 ? [`class/p_${PID}/v_${vid}`] : [])];
+  await c.subscribeAsync(topics, { qos: 1 });
+  return { c, inbox, uid };
+}
+
+function send(j: Joined, topic: string, fields: classroom.IMessage): Promise<unknown> {
+  const msg = Message.create({
+    key: Math.random().toString(36).slice(2),
+    time: Date.now(),
+    sender: { idenity: 0, pid: PID, uid: j.uid },
+    ...fields,
+  });
+  return j.c.publishAsync(topic, Buffer.from(Message.encode(msg).finish()), { qos: 1 });
+}
+
+async function waitFor<T>(probe: () => T | undefined, what: string): Promise<T> {
+  for (let i = 0; i < 400; i++) {
+    const v = probe();
+    if (v !== undefined) return v;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function keyframeOf(j: Joined) {
+  const before = j.inbox.length;
+  await send(j, `person/u_${j.uid}`, { type: T.KEYFRAME });
+  const reply = await waitFor(
+    () => j.inbox.slice(before).find((m) => m.msg.type === T.KEYFRAME && m.msg.keyframe),
+    'the keyframe reply',
+  );
+  const list = (b64: string) =>
+    b64
+      ? (JSON.parse(Buffer.from(b64, 'base64').toString('latin1')) as string[]).map((t) => JSON.parse(t))
+      : [];
+  return {
+    reply,
+    records: list(reply.msg.keyframe!.payload ?? ''),
+    media: list(reply.msg.keyframe!.media ?? ''),
+    raw: Buffer.from(reply.msg.keyframe!.payload ?? '', 'base64'),
+  };
+}
+
+describe('lesson state', () => {
+  it('answers a keyframe request on the personal topic with the stored lesson', async () => {
+    const teacher = await join(-1, 74);
+    const amy = await join(671, 711);
+    const ben = await join(671, 714);
+    const { Control, Template } = classroom;
+    await send(teacher, `class/p_${PID}`, {
+      type: T.CONTROL,
+      control: { type: Control.Type.PAGE, page: 0, pageaction: { payload: '2' } },
+    });
+    await send(teacher, `class/p_${PID}`, {
+      type: T.CONTROL,
+      control: {
+        type: Control.Type.TEXT,
+        page: 2,
+        text: { cid: 'k1', action: Control.ActionType.UPDATING, owner: 74, payload: 'caf%C3%A9 é' },
+      },
+    });
+    // Students' broadcasts are not lesson state; a student's own template is kept for that student only.
+    await send(amy, `class/p_${PID}/v_671`, {
+      type: T.CONTROL,
+      control: { type: Control.Type.CLEAR, page: 2 },
+    });
+    await send(amy, `person/u_711`, {
+      type: T.TEMPLATE,
+      template: { type: Template.Type.CHOICE, page: 2, choice: { key: 'b', result: true } },
+    });
+    for (const position of [30, 29]) {
+      await send(teacher, `person/u_74`, {
+        type: T.SYNC_MEDIA,
+        syncMedia: { page: 2, objectId: '2_choice', position, ended: false },
+      });
+    }
+    await send(teacher, `person/u_74`, {
+      type: T.SYNC_MEDIA,
+      syncMedia: { page: 1, objectId: 'v1', paused: true },
+    });
+
+    const forAmy = await keyframeOf(amy);
+    expect(forAmy.reply.topic).toBe('person/u_711');
+    expect(forAmy.reply.msg.sender).toMatchObject({ uid: SERVER_UID, pid: PID, idenity: 0 });
+    expect(Math.abs(Number(forAmy.reply.msg.keyframe!.serverTime) - Date.now())).toBeLessThan(5000);
+    expect([...forAmy.raw].every((b) => b < 128)).toBe(true);
+    expect(forAmy.records.map((r) => [r.msgType, r.uid])).toEqual([
+      [T.CONTROL, 74],
+      [T.CONTROL, 74],
+      [T.TEMPLATE, 711],
+    ]);
+    // Enumerations are numbers; unset fields (the PAGE control's page 0) are absent.
+    expect(JSON.parse(forAmy.records[0].content)).toEqual({
+      type: Control.Type.PAGE,
+      pageaction: { payload: '2' },
+    });
+    expect(JSON.parse(forAmy.records[1].content).text.payload).toBe('caf%C3%A9 é');
+    expect(forAmy.media).toEqual([
+      { page: 2, object_id: '2_choice', paused: false, volume: 0, position: 29, ended: false },
+      { page: 1, object_id: 'v1', paused: true, volume: 0, position: 0, ended: false },
+    ]);
+
+    const forBen = await keyframeOf(ben);
+    expect(forBen.records.map((r) => r.msgType)).toEqual([T.CONTROL, T.CONTROL]);
+  });
+
+  it('tells the class who comes and goes, and starts the lesson when the teacher first comes', async () => {
+    const dan = await join(672, 721);
+    const teacher = await join(-1, 74);
+    const notices = () =>
+      dan.inbox
+        .filter((m) => m.msg.type === T.CONNECTION && m.msg.connection!.userId === 722)
+        .map((m) => m.msg.connection!.state);
+    const eva1 = await join(672, 722);
+    const eva2 = await join(672, 722); // a reload: the new page connects before the old one leaves
+    eva1.c.end(true);
+    eva2.c.end(true);
+    await waitFor(() => (notices().length === 2 ? true : undefined), 'two presence notices');
+    expect(notices()).toEqual([classroom.Connection.State.ONLINE, classroom.Connection.State.OFFLINE]);
+    // The lesson started with the teacher's first connection (in the first test of this file).
+    const kf = await keyframeOf(teacher);
+    expect(kf.reply.msg.keyframe!.durationUsed).toBeGreaterThanOrEqual(0);
+  });
+
+  it('sends the teacher answer statistics per question', async () => {
+    const teacher = await join(-1, 74);
+    const amy = await join(671, 711);
+    const dan = await join(672, 721);
+    await send(amy, `class/p_${PID}/v_671`, {
+      type: T.ANSWER,
+      answer: { questionId: '5_choice', score: 3, scoreSum: 3, correct: true },
+    });
+    await send(dan, `class/p_${PID}/v_672`, {
+      type: T.ANSWER,
+      answer: { questionId: '5_choice', score: 1, scoreSum: 3, correct: false },
+    });
+    const stats = await waitFor(
+      () =>
+        teacher.inbox
+          .filter((m) => m.msg.type === T.ANSWER_BACK && m.msg.answerBack!.completeNum === 2)
+          .map((m) => ({
+            topic: m.topic,
+            ...classroom.AnswerBack.toObject(classroom.AnswerBack.fromObject(m.msg.answerBack!)),
+          }))[0],
+      'statistics of two answers',
+    );
+    expect(stats).toMatchObject({
+      topic: 'person/u_74',
+      questionId: '5_choice',
+      correctNum: 1,
+      correctSum: 5,
+      completeNum: 2,
+      completeSum: 5,
+      goodNum: 1,
+      badNum: 1,
+    });
+  });
+
+  it('ends the lesson through the loopback endpoint', async () => {
+    const amy = await join(671, 711);
+    const res = await fetch(`${server.url}/lesson/end?periodId=${PID}`, { method: 'POST' });
+    expect(res.status).toBe(204);
+    const cmd = await waitFor(
+      () => amy.inbox.find((m) => m.msg.type === T.COMMAND)?.msg.command,
+      'LESSON_END',
+    );
+    expect(cmd?.cmd).toBe(classroom.Command.Cmd.LESSON_END);
+    expect((await fetch(`${server.url}/lesson/end?periodId=1`, { method: 'POST' })).status).toBe(404);
+  });
+});
