@@ -5,6 +5,7 @@ import { type ClassroomBroker, startBroker } from './broker';
 import { lessonStateService } from './lessonState';
 import { handleRest, REST_PATHS, type RestOptions } from './rest';
 import type { ServerSettings } from './settings';
+import { verifySignature } from './signature';
 import { serveStatic } from './static';
 
 /**
@@ -38,7 +39,10 @@ export async function startServer(
   settings: ServerSettings,
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const rest: RestOptions = { lessons: settings.lessons, verifySignature: options.verifySignature };
+  const rest: RestOptions = {
+    lessons: settings.lessons,
+    verifySignature: options.verifySignature ?? verifySignature,
+  };
   const roots = {
     resource: [join(settings.distDir, 'resource'), settings.resourceDir],
     build: [join(settings.distDir, 'build')],

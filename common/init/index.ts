@@ -1,4 +1,4 @@
 import versionFile from '../../resource/version.json';
+import { startUp } from './startUp';
 
-const w = window as unknown as Record<string, unknown>;
-w.version = versionFile.version;
+startUp(versionFile.version);
