@@ -1,0 +1,80 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkLayout, RESOURCE_TYPES } from './demo/checkLayout';
+import { DEMO_OUT } from './lib/paths';
+
+const report = checkLayout(DEMO_OUT, readFileSync(resolve(DEMO_OUT, 'layout.xml'), 'utf8'));
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f);
+    return statSync(p).isDirectory() ? files(p) : [p];
+  });
+}
+
+describe('the demo courseware', () => {
+  it('has a layout whose every resource exists and every reference resolves', () => {
+    expect(report.problems).toEqual([]);
+  });
+
+  it('has at least ten pages, each with a background picture of its own, and every page type', () => {
+    expect(report.pages.length).toBeGreaterThanOrEqual(10);
+    const backgrounds = report.pages.map((p) => p.background);
+    expect(backgrounds.every((b) => b !== '')).toBe(true);
+    expect(new Set(backgrounds).size).toBe(backgrounds.length);
+    const types = new Set(report.pages.map((p) => p.type));
+    for (const type of ['', 'free', 'choice', 'connect', 'lego', 'card', 'dice', 'wheel', 'voice', 'plain']) {
+      expect(types).toContain(type);
+    }
+  });
+
+  it('uses resources of every kind', () => {
+    expect(new Set(report.resources.map((r) => r.type))).toEqual(new Set(RESOURCE_TYPES));
+  });
+
+  it('stays light enough for a phone: under 3 MB in all, no picture above 150 kB', () => {
+    const all = files(DEMO_OUT).map((f) => ({ f, size: statSync(f).size }));
+    expect(all.reduce((sum, x) => sum + x.size, 0)).toBeLessThan(3 * 1024 * 1024);
+    const heavy = all.filter((x) => /\.(png|jpg)$/.test(x.f) && x.size > 150 * 1024).map((x) => x.f);
+    expect(heavy).toEqual([]);
+  });
+});
+
+describe('the layout check', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'layout-check-'));
+  mkdirSync(join(folder, 'img'));
+  writeFileSync(join(folder, 'img/a.png'), 'x');
+  writeFileSync(join(folder, 'tick.mp3'), 'x');
+  const layout = (resources: string, page: string, actions = '') =>
+    `<root><resources>${resources}</resources><scenes><page>${page}</page></scenes><actions>${actions}</actions></root>`;
+  const good = '<image name="a" url="img/a.png"/><sound name="tick" url="tick.mp3"/>';
+
+  it('accepts a sound, complete layout', () => {
+    const text = layout(good, '<image src="a" click="go"/><audio src="tick"/>', '<action id="go"/>');
+    expect(checkLayout(folder, text).problems).toEqual([]);
+  });
+
+  it.each([
+    ['a missing file', '<image name="b" url="img/b.png"/>', '', 'no file img/b.png'],
+    ['a type that stalls the preload', '<font name="f" url="img/a.png"/>', '', 'has type "font"'],
+    [
+      'a name that shadows a shared asset',
+      '<image name="clear" url="img/a.png"/>',
+      '',
+      'would replace the shared asset',
+    ],
+    ['a name declared twice', '<image name="a" url="img/a.png"/>', '', 'declared twice'],
+    ['an unknown picture', '', '<image src="nothing"/>', 'no such resource'],
+    ['a sound where a picture belongs', '', '<layer background-image="tick"/>', 'a sound, not a image'],
+    ['an unknown action', '', '<image src="a" click="jump"/>', 'no such action'],
+  ])('reports %s', (_case, resources, page, message) => {
+    const problems = checkLayout(folder, layout(good + resources, page)).problems;
+    expect(problems.join('\n')).toContain(message);
+  });
+
+  it('rejects a document that is not well-formed', () => {
+    expect(() => checkLayout(folder, '<root><scenes></root>')).toThrow(/layout\.xml/);
+  });
+});
