@@ -1,7 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
-// Server-side code runs in Node; everything that runs in the page runs under happy-dom.
-const nodeSide = ['server/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'];
+// Server-side code runs in Node; everything that runs in the page runs under happy-dom, except page
+// code tested against real network peers (`*.node.test.ts`: the broker, an HTTP server).
+const nodeSide = [
+  'server/**/*.test.ts',
+  'tools/**/*.test.ts',
+  'scripts/**/*.test.ts',
+  'src/**/*.node.test.ts',
+];
 
 export default defineConfig({
   test: {
