@@ -27,20 +27,20 @@ const FIXTURE_LAYOUT = `<?xml version="1.0" encoding="utf-8"?>
 
 /**
  * Opens a client whose courseware is a small fixture served by the test itself, so these checks do
- * not depend on the demo courseware. The page is loaded again once the route is in place.
+ * not depend on the demo courseware.
  */
-async function openWithFixture(
+function openWithFixture(
   classroom: Parameters<Parameters<typeof test>[2]>[0]['classroom'],
   role: 'teacher' | 'student',
   query: Record<string, string> = {},
 ) {
-  const client = await classroom.open(role, { query: { ...query, xmlpath: FIXTURE_FOLDER } });
-  await client.page.route(`**${FIXTURE_FOLDER}/layout.xml`, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/xml', body: FIXTURE_LAYOUT }),
-  );
-  client.console.length = 0;
-  await client.page.reload();
-  return client;
+  return classroom.open(role, {
+    query: { ...query, xmlpath: FIXTURE_FOLDER },
+    prepare: (page) =>
+      page.route(`**${FIXTURE_FOLDER}/layout.xml`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/xml', body: FIXTURE_LAYOUT }),
+      ),
+  });
 }
 
 function present(page: Page) {

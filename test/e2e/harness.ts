@@ -33,6 +33,8 @@ export interface OpenOptions {
   /** Extra query keys (`xmlpath`, `language`, ...). */
   query?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** Runs on the new page before it navigates: routes, init scripts. */
+  prepare?: (page: Page) => Promise<unknown>;
 }
 
 export interface Client {
@@ -115,6 +117,7 @@ export const test = base.extend<{ classroom: Classroom }, { lessonServer: Lesson
         page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
         page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
         const url = urlFor(lessonServer, role, { ...options, user });
+        await options.prepare?.(page);
         await page.goto(url);
         const client = { role, user, page, context, url, console: lines };
         clients.push(client);
