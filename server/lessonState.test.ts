@@ -1,6 +1,6 @@
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { classroom } from '../proto/generated/classroom';
+import { classroom } from '../proto/index';
 import type { RunningServer } from './index';
 import { connect, startTestServer, userName } from './testServer';
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Client } from 'aedes';
-import { classroom } from '../proto/generated/classroom';
+import { classroom } from '../proto/index';
 import { type ClassroomBroker, classTopic, identityOf, personTopic } from './broker';
 import type { LessonService } from './index';
 import { findLesson, type Lesson, studentsOf } from './lessons';

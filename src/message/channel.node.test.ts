@@ -1,0 +1,191 @@
+import type { MqttClient as MqttConnection } from 'mqtt';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { classroom, encodeMessage } from '../../proto';
+import { identityOf } from '../../server/broker';
+import { type RunningServer, startServer } from '../../server/index';
+import { settingsFromEnv } from '../../server/settings';
+
+// Every channel made here is also kept, so a test can close it at the end (the classroom never does).
+const connections = vi.hoisted(() => [] as MqttConnection[]);
+vi.mock('mqtt', async (importOriginal) => {
+  const real = (await importOriginal()) as typeof import('mqtt');
+  const connect = ((...args: Parameters<typeof real.default.connect>) => {
+    const c = real.default.connect(...args);
+    connections.push(c);
+    return c;
+  }) as typeof real.default.connect;
+  return { ...real, default: { ...real.default, connect } };
+});
+
+type Layer = typeof import('./index');
+interface Received {
+  message: classroom.Message;
+  topic: string;
+}
+interface Joined {
+  layer: Layer;
+  received: Received[];
+}
+
+// Lesson 10964: teacher 74, class 671 (711, 714), class 672 (721). The lesson service signs its own
+// notices as 900000001; the tests publish through the broker as 999 and look only at the clients'
+// traffic and their own.
+const PID = 10964;
+const SERVICE_UID = 900000001;
+const PROBE_UID = 999;
+const subscriptions = new Map<number, string[]>();
+let server: RunningServer;
+
+function serverFor(port: number): Promise<RunningServer> {
+  return startServer(settingsFromEnv({ ...process.env, PORT: String(port), HOST: '127.0.0.1' }));
+}
+
+function watchSubscriptions(s: RunningServer): void {
+  s.broker.aedes.on('subscribe', (subs, client) => {
+    const id = identityOf(client);
+    if (!id) return;
+    const list = subscriptions.get(id.uid) ?? [];
+    list.push(...subs.map((x) => x.topic));
+    subscriptions.set(id.uid, list);
+  });
+}
+
+async function join(uid: number, vid?: number): Promise<Joined> {
+  vi.resetModules();
+  (globalThis as Record<string, unknown>).config = { mqttHost: server.mqttHost };
+  const layer = await import('./index');
+  layer.Message.init(PID, uid, vid, `dev-emq-${uid}`);
+  const parser = layer.MessageParser.init(PID, uid, vid, `dev-emq-${uid}`);
+  const received: Received[] = [];
+  parser.listen((message, topic) => {
+    if (message.sender?.uid !== SERVICE_UID) received.push({ message, topic });
+  });
+  return { layer, received };
+}
+
+async function ready(uid: number, count: number): Promise<void> {
+  await vi.waitFor(() => expect(subscriptions.get(uid)?.length ?? 0).toBeGreaterThanOrEqual(count), WAIT);
+}
+
+/** The lesson service's own publication, as the broker's side would send it. */
+function servicePublish(topic: string, fields: classroom.Message.$Properties): Promise<void> {
+  const payload = Buffer.from(encodeMessage({ sender: { uid: PROBE_UID, pid: PID }, ...fields }));
+  return new Promise((resolve, reject) =>
+    server.broker.aedes.publish(
+      { cmd: 'publish', topic, payload, qos: 1, dup: false, retain: false },
+      (err?: Error) => (err ? reject(err) : resolve()),
+    ),
+  );
+}
+
+const keysOf = (j: Joined) => j.received.map((r) => r.message.key);
+// Generous: other suites may share the machine; a passing run waits a few milliseconds.
+const WAIT = { timeout: 10000 };
+
+beforeAll(async () => {
+  server = await serverFor(0);
+  watchSubscriptions(server);
+});
+afterEach(() => {
+  for (const c of connections.splice(0)) c.end(true);
+  subscriptions.clear();
+  vi.restoreAllMocks();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('MQTT channel on the lesson broker', () => {
+  it('connects with the user name of its role and subscribes to its topics', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const identities: unknown[] = [];
+    server.broker.aedes.once('clientReady', (c) => identities.push(identityOf(c)));
+    await join(74);
+    await ready(74, 2);
+    await join(711, 671);
+    await ready(711, 3);
+    expect(identities[0]).toEqual({ role: 'teacher', pid: PID, vid: -1, uid: 74 });
+    expect(subscriptions.get(74)).toEqual([`class/p_${PID}`, 'person/u_74']);
+    expect(subscriptions.get(711)).toEqual([`class/p_${PID}`, 'person/u_711', `class/p_${PID}/v_671`]);
+    expect(console.log).toHaveBeenCalledWith(`topic class/p_${PID}/v_671 订阅成功`);
+  });
+
+  it('delivers by virtual class, with the arrival topic, never to the sender or twice', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const teacher = await join(74);
+    const amy = await join(711, 671);
+    const ben = await join(714, 671);
+    const dan = await join(721, 672);
+    await Promise.all([ready(74, 2), ready(711, 3), ready(714, 3), ready(721, 3)]);
+
+    const fromTeacher = teacher.layer.ControlMessage.fromClear(1);
+    fromTeacher.send();
+    const fromAmy = amy.layer.ControlMessage.fromClear(2);
+    fromAmy.send();
+    await vi.waitFor(() => expect(ben.received).toHaveLength(2), WAIT);
+
+    // The same key twice, then a closing message that every client receives: once that arrives,
+    // everything the broker sent before it has arrived too.
+    const duplicate = { key: 'dup-key', type: classroom.Message.Type.CONNECTION, connection: { userId: 9 } };
+    await servicePublish(`class/p_${PID}`, duplicate);
+    await servicePublish(`class/p_${PID}`, duplicate);
+    await servicePublish(`class/p_${PID}`, { key: 'closing', type: classroom.Message.Type.CONNECTION });
+    for (const j of [teacher, amy, ben, dan])
+      await vi.waitFor(() => expect(keysOf(j)).toContain('closing'), WAIT);
+
+    const [t, a] = [fromTeacher.protoMessage.key!, fromAmy.protoMessage.key!];
+    expect(keysOf(teacher)).toEqual(['dup-key', 'closing']);
+    expect(keysOf(amy)).toEqual([t, 'dup-key', 'closing']);
+    expect(keysOf(ben)).toEqual([t, a, 'dup-key', 'closing']);
+    expect(keysOf(dan)).toEqual([t, 'dup-key', 'closing']);
+    expect(ben.received.map((r) => r.topic)).toEqual([
+      `class/p_${PID}`,
+      `class/p_${PID}/v_671`,
+      `class/p_${PID}`,
+      `class/p_${PID}`,
+    ]);
+
+    await servicePublish('person/u_714', { key: 'personal', type: classroom.Message.Type.KEYFRAME });
+    await vi.waitFor(() => expect(ben.received.at(-1)).toMatchObject({ topic: 'person/u_714' }), WAIT);
+  });
+
+  it('sends made before the connection go out in order once it is up; past the bound they drop', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ben = await join(714, 671);
+    await ready(714, 3);
+
+    const amy = await join(711, 671);
+    const sent: string[] = [];
+    for (let i = 0; i <= amy.layer.MAX_WAITING; i++) {
+      const m = amy.layer.ControlMessage.fromUndo(`c${i}`, 1);
+      m.send();
+      sent.push(m.protoMessage.key!);
+    }
+    expect(error.mock.calls.filter((c) => c[0] === 'mqtt未就绪，发送消息失败')).toHaveLength(1);
+    await vi.waitFor(() => expect(ben.received).toHaveLength(amy.layer.MAX_WAITING), WAIT);
+    expect(keysOf(ben)).toEqual(sent.slice(0, amy.layer.MAX_WAITING));
+  });
+
+  it('reconnects after the broker restarts, subscribes again and receives again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ben = await join(714, 671);
+    await ready(714, 3);
+    const { port } = server;
+    await server.close();
+    subscriptions.clear();
+    server = await serverFor(port);
+    watchSubscriptions(server);
+
+    await ready(714, 3);
+    expect(subscriptions.get(714)).toEqual(
+      expect.arrayContaining([`class/p_${PID}`, 'person/u_714', `class/p_${PID}/v_671`]),
+    );
+    await servicePublish(`class/p_${PID}/v_671`, {
+      key: 'after-restart',
+      type: classroom.Message.Type.CONNECTION,
+    });
+    await vi.waitFor(() => expect(keysOf(ben)).toEqual(['after-restart']), WAIT);
+  }, 20000);
+});

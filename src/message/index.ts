@@ -1,0 +1,13 @@
+export { AnswerMessage } from './AnswerMessage';
+export { CommandMessage } from './CommandMessage';
+export { ControlMessage } from './ControlMessage';
+export { hasVirtualClass, type SenderUser, senderUser } from './identity';
+export { KeyframeMessage } from './KeyframeMessage';
+export { MediaMessage } from './MediaMessage';
+export { Message, NOT_INITIALISED } from './Message';
+export { type MessageListener, MessageParser } from './MessageParser';
+export { MAX_WAITING, MqttClient, type PublicationListener } from './MqttClient';
+export { SyncMediaMessage } from './SyncMediaMessage';
+export { SystemMessage } from './SystemMessage';
+export { TemplateMessage } from './TemplateMessage';
+export { isValidTopic, type TopicKey, topicMap, topicsOf } from './topics';

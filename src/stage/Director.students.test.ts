@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { classroom } from '../../proto';
+import type { StudentRecord } from './director/StudentTypes';
+import { courseware, gamePage, pageElement } from './testing/layoutFixtures';
+
+const sent: unknown[] = [];
+vi.mock('../message', () => ({
+  AnswerMessage: vi.fn(function (this: { send: () => void }, fields: unknown) {
+    this.send = () => sent.push(fields);
+  }),
+}));
+const endRecord = vi.fn();
+vi.mock('../utils/JsBridge', () => ({ JsBridge: { endRecord: (...args: unknown[]) => endRecord(...args) } }));
+
+const Idenity = classroom.User.Idenity;
+
+/** A fresh director whose page scenes report their layout `type` as their scene type. */
+async function world(pages: Parameters<typeof courseware>[0] = 1) {
+  vi.resetModules();
+  const { Director } = await import('./Director');
+  const { SceneManager } = await import('./SceneManager');
+  const { BaseScene } = await import('./engine/scene/base/BaseScene');
+  const platform = await import('../../platform');
+  class TypedScene extends BaseScene {
+    override get scenceType(): string {
+      return this._node.attr('type') ?? 'base';
+    }
+  }
+  vi.spyOn(SceneManager.instance, 'createScene').mockImplementation((node, index) =>
+    node ? new TypedScene(node, index) : undefined,
+  );
+  const director = Director.instance;
+  director.initializePPT(courseware(pages));
+  const stage = new platform.Stage();
+  const container = stage.addChild(new platform.DisplayObjectContainer());
+  director.initializeContainer(container);
+  const panel = {
+    svga: '' as string,
+    summaryGame: vi.fn(),
+    updateSingleStuScore: vi.fn(),
+    someStudentEnter: vi.fn(),
+  };
+  const panelOptions = vi.fn();
+  director.gamePanelFactory = (options) => {
+    panelOptions(options);
+    const display = Object.assign(new platform.DisplayObjectContainer(), panel);
+    return display as unknown as ReturnType<NonNullable<typeof director.gamePanelFactory>>;
+  };
+  return { director, platform, panelOptions };
+}
+
+function students(...diamonds: number[]): StudentRecord[] {
+  return diamonds.map((d, i) => ({ studentId: 11 + i, studentName: `s${i}`, diamonds: d, gameList: [] }));
+}
+
+const TWO_GAMES = [
+  pageElement({ type: 'free' }),
+  gamePage('free', 'FIRST', '1'),
+  gamePage('choice'),
+  gamePage('connect'),
+  gamePage('free', 'LAST', '1'),
+  gamePage('free', 'FIRST', '2'),
+  gamePage('voice'),
+  gamePage('lego'),
+  gamePage('free', 'LAST', '2'),
+];
+
+beforeEach(() => {
+  sent.length = 0;
+  endRecord.mockReset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('game groups of the courseware', () => {
+  it('groups pages 1-4 as game "1" worth 12 and pages 5-8 as game "2" worth 3', async () => {
+    const { director } = await world(TWO_GAMES);
+    const groups = director.gameScenes.map((g) => ({
+      gameIndex: g.gameIndex,
+      allScore: g.allScore,
+      pages: g.scenes.map((s) => s.pageIndex),
+    }));
+    expect(groups).toEqual([
+      { gameIndex: '1', allScore: 12, pages: [1, 2, 3, 4] },
+      { gameIndex: '2', allScore: 3, pages: [5, 6, 7, 8] },
+    ]);
+    expect(director.getGameScenes(2)).toBe(director.gameScenes[1]);
+    expect(director.getGameScenes('1')).toBe(director.gameScenes[0]);
+  });
+
+  it('makes the panel once with the first group; a later group only changes its announcement', async () => {
+    const { director, platform, panelOptions } = await world(TWO_GAMES);
+    director.user = { idenity: Idenity.STUDENT, userName: 's0', uid: 11, pid: 1 };
+    director.students = students(5, 6);
+    const first = new platform.DisplayObjectContainer();
+    first.width = 2560;
+    first.height = 1440;
+    director.buildGamePanel(first, { gameIndex: '1' }, 'GAME_TIME');
+    const panel = director.gamePanel;
+    expect(panel?.parent).toBe(first);
+    expect(panelOptions).toHaveBeenCalledTimes(1);
+    const options = panelOptions.mock.calls[0]?.[0];
+    expect(options).toMatchObject({
+      gameIndex: '1',
+      allScore: 12,
+      width: 2560,
+      height: 1440,
+      svgaType: 'GAME_TIME',
+    });
+    expect(options.studentList).toBe(director.students);
+    const second = new platform.DisplayObjectContainer();
+    director.buildGamePanel(second, { gameIndex: '2' }, 'READY_GO');
+    expect(director.gamePanel).toBe(panel);
+    expect(panel?.parent).toBe(second);
+    expect(panel?.svga).toBe('READY_GO');
+    expect(panelOptions).toHaveBeenCalledTimes(1);
+    director.hideGamePanel(first);
+    expect(panel?.parent).toBe(second);
+    director.hideGamePanel(second);
+    expect(panel?.parent).toBeNull();
+  });
+
+  it.each([
+    ['teacher', Idenity.TEACHER, [{ studentId: 1, studentName: 'Ms T', diamonds: 0, gameList: [] }]],
+    ['guest', Idenity.GUEST, []],
+  ])('the %s races with their own list', async (_role, idenity, expected) => {
+    const { director, platform, panelOptions } = await world(TWO_GAMES);
+    director.user = { idenity, userName: 'Ms T', uid: 1, pid: 1 };
+    director.students = students(5);
+    director.buildGamePanel(new platform.DisplayObjectContainer(), { gameIndex: '1' }, '');
+    expect(panelOptions.mock.calls[0]?.[0].studentList).toEqual(expected);
+    expect(director.realStudents).toEqual(expected);
+  });
+
+  it('builds no panel for a game index without a group, with a console line', async () => {
+    const { director, platform } = await world(TWO_GAMES);
+    director.user = { idenity: Idenity.STUDENT, userName: 's', uid: 11, pid: 1 };
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    director.buildGamePanel(new platform.DisplayObjectContainer(), { gameIndex: '9' }, 'GAME_TIME');
+    expect(director.gamePanel).toBeNull();
+    expect(error).toHaveBeenCalled();
+    expect(director.updateStudentGameScore({ score: 3 }, { uid: 11 }, '9')).toBe(3);
+  });
+});
+
+describe('students and scores', () => {
+  it('adds a late student once, by id', async () => {
+    const { director } = await world();
+    director.updateStudents(7);
+    director.updateStudents(7);
+    director.updateStudents(0);
+    expect(director.students).toEqual([{ studentId: 7, studentName: '7', diamonds: 0, gameList: [] }]);
+  });
+
+  it('adds score and awards to the sender, the local user when none is given', async () => {
+    const { director } = await world();
+    director.user = { idenity: Idenity.STUDENT, userName: 's0', uid: 11, pid: 1 };
+    director.students = students(10, 20);
+    expect(director.updateStudentScore({ score: 3, awards: 2 })).toBe(15);
+    expect(director.updateStudentScore({ score: 1 }, { uid: 12 })).toBe(21);
+    expect(director.students.map((s) => s.diamonds)).toEqual([15, 21]);
+  });
+
+  it('adds a sender missing from the list before scoring it', async () => {
+    const { director } = await world();
+    director.students = students(10);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(director.updateStudentScore({ score: 3, awards: 2 }, { uid: 40 })).toBe(5);
+    expect(director.getStudent(40)).toMatchObject({ studentName: '40', diamonds: 5 });
+  });
+
+  it('keeps a text game index apart from the numeric one of the enter answer', async () => {
+    const { director } = await world(TWO_GAMES);
+    director.students = [
+      { studentId: 11, studentName: 'a', diamonds: 0, gameList: [{ gameIndex: 1, score: 4, awards: 0 }] },
+    ];
+    expect(director.updateStudentGameScore({ score: 3, awards: 2 }, { uid: 11 }, '1')).toBe(5);
+    expect(director.updateStudentGameScore({ score: 3, awards: 0 }, { uid: 11 }, '1')).toBe(3);
+    expect(director.getStudent(11)?.gameList).toEqual([
+      { gameIndex: 1, score: 4, awards: 0 },
+      { gameIndex: '1', score: 6, awards: 2 },
+    ]);
+    director.updateStudentGameAwards(11, '1', 10);
+    director.updateStudentGameAwards(11, '7', 8);
+    const record = director.getStudent(11);
+    expect(record?.diamonds).toBe(18);
+    expect(record?.gameList.map((e) => e.awards)).toEqual([0, 12]);
+  });
+
+  it('tells the game panel of each game score and of students beyond the list', async () => {
+    const { director, platform } = await world(TWO_GAMES);
+    director.user = { idenity: Idenity.STUDENT, userName: 's0', uid: 11, pid: 1 };
+    director.students = students(0);
+    director.buildGamePanel(new platform.DisplayObjectContainer(), { gameIndex: '1' }, 'GAME_TIME');
+    const panel = director.gamePanel as unknown as {
+      updateSingleStuScore: ReturnType<typeof vi.fn>;
+      someStudentEnter: ReturnType<typeof vi.fn>;
+    };
+    director.updateStudentGameScore({ score: 3, awards: 2 }, undefined, '1');
+    expect(panel.updateSingleStuScore).toHaveBeenCalledWith(11, 3, 2);
+    const longer = students(0, 0, 0);
+    director.students = longer;
+    expect(panel.someStudentEnter.mock.calls.map((c) => c[0])).toEqual([longer[1], longer[2]]);
+  });
+});
+
+describe('game-end report', () => {
+  async function reportWorld(idenity: classroom.User.Idenity) {
+    const w = await world(TWO_GAMES);
+    w.director.user = { idenity, userName: 'me', uid: idenity === Idenity.STUDENT ? 11 : 99, pid: 1 };
+    w.director.students = [
+      { studentId: 11, studentName: 'a', diamonds: 40, gameList: [{ gameIndex: '1', score: 6, awards: 2 }] },
+      { studentId: 12, studentName: 'b', diamonds: 7, gameList: [{ gameIndex: '1', score: 9, awards: 0 }] },
+      { studentId: 13, studentName: 'c', diamonds: 3, gameList: [] },
+    ];
+    w.director.buildGamePanel(new w.platform.DisplayObjectContainer(), { gameIndex: '1' }, '');
+    w.director.updateAppScore('4_base', '1');
+    return w;
+  }
+
+  it('sends one ANSWER and one host report per student on a student client', async () => {
+    await reportWorld(Idenity.STUDENT);
+    expect(sent).toEqual([
+      { questionId: '4_base', scoreSum: 12, score: 6, correct: true, scoreAll: 40 },
+      { questionId: '4_base', scoreSum: 12, score: 9, correct: true, scoreAll: 7 },
+      { questionId: '4_base', scoreSum: 12, score: 0, correct: true, scoreAll: 3 },
+    ]);
+    expect(endRecord.mock.calls).toEqual([
+      [11, 50, 8, 40],
+      [12, 75, 9, 7],
+      [13, 0, 0, 3],
+    ]);
+  });
+
+  it.each([
+    ['teacher', Idenity.TEACHER],
+    ['guest', Idenity.GUEST],
+  ])('sends nothing on the %s client', async (_name, idenity) => {
+    await reportWorld(idenity);
+    expect(sent).toEqual([]);
+    expect(endRecord).not.toHaveBeenCalled();
+  });
+
+  it('reports 0 % for a game worth no points', async () => {
+    const w = await world([gamePage('free', 'FIRST', '3'), gamePage('lego'), gamePage('free', 'LAST', '3')]);
+    w.director.user = { idenity: Idenity.STUDENT, userName: 'me', uid: 11, pid: 1 };
+    w.director.students = [
+      { studentId: 11, studentName: 'a', diamonds: 2, gameList: [{ gameIndex: '3', score: 0, awards: 2 }] },
+    ];
+    w.director.buildGamePanel(new w.platform.DisplayObjectContainer(), { gameIndex: '3' }, '');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    w.director.updateAppScore('2_base', '3');
+    expect(endRecord.mock.calls).toEqual([[11, 0, 2, 2]]);
+  });
+});

@@ -1,0 +1,132 @@
+import { Director } from '../Director';
+import { PointerPlugin } from '../plugins/PointerPlugin';
+import { Graphics } from './pen/Graphics';
+import type { Tool } from './Tool';
+import type { PagePoint } from './ToolEvent';
+import { TextInput } from './text/TextInput';
+
+/** What the browser tests read of one mark. */
+export interface MarkInfo {
+  cid: string;
+  kind: string;
+  owner: number;
+  mode?: number;
+  color?: number;
+  thickness?: number;
+  points?: PagePoint[];
+  text?: string;
+  x?: number;
+  y?: number;
+  fontSize?: number;
+  textColor?: number;
+  width?: number;
+}
+
+/** One whiteboard moment of the stroke-latency trace: an UPDATING handed to the channel, or drawn. */
+export interface TraceEntry {
+  kind: 'sent' | 'drawn';
+  cid: string;
+  /** The first point of the batch, which ties a drawn batch to its sent one. */
+  x: number;
+  y: number;
+  count: number;
+  /** Milliseconds on a clock that all pages of one machine share. */
+  t: number;
+}
+
+export interface WhiteboardDebug {
+  /** Index of the shown page, or null before the first page. */
+  shownPage(): number | null;
+  /** The marks on a page's drawing layer (the shown page when not given), bottom first. */
+  marks(page?: number): MarkInfo[];
+  /** How many drawing controls a page still holds for its first display. */
+  held(page: number): number;
+  /** The laser pointer as shown: visible and where, in page coordinates. */
+  pointer(): { visible: boolean; x: number; y: number } | null;
+  /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
+  trace: TraceEntry[] | null;
+}
+
+let debug: WhiteboardDebug | null = null;
+
+function describe(mark: Tool): MarkInfo {
+  const info: MarkInfo = { cid: mark.cid, kind: mark.referenceName, owner: mark.owner };
+  if (mark instanceof Graphics) {
+    Object.assign(info, {
+      mode: mark.mode,
+      color: mark.color,
+      thickness: mark.thickness,
+      points: mark.points,
+    });
+  } else if (mark instanceof TextInput) {
+    Object.assign(info, {
+      text: mark.text,
+      x: mark.x,
+      y: mark.y,
+      fontSize: mark.fontSize,
+      textColor: mark.textColor,
+      width: mark.label.width,
+    });
+  }
+  return info;
+}
+
+/** What the view reads of a drawing page (read by shape: the drawing page records its strokes here). */
+interface DrawingPage {
+  readonly drawLayer: { readonly children: readonly unknown[] };
+  readonly heldGraphics: readonly unknown[];
+}
+
+function sceneOf(page: number | undefined): DrawingPage | null {
+  const director = Director.instance;
+  const scene = (page === undefined ? director.current_scene : director.pageAt(page)) as unknown;
+  const s = scene as Partial<DrawingPage> | null | undefined;
+  return s?.drawLayer && s.heldGraphics ? (s as DrawingPage) : null;
+}
+
+/**
+ * A read-only view of the whiteboard for the browser tests and benchmarks, as the page global
+ * `__classroomDebug`. Nothing of the classroom reads it; it changes nothing but its own trace list.
+ */
+export function installWhiteboardDebug(): void {
+  if (debug || typeof window === 'undefined') return;
+  debug = {
+    shownPage: () => {
+      const scene = Director.instance.current_scene;
+      return scene ? scene.pageIndex : null;
+    },
+    marks: (page) => {
+      const scene = sceneOf(page);
+      if (!scene) return [];
+      return scene.drawLayer.children
+        .filter((c): c is Tool => c instanceof Graphics || c instanceof TextInput)
+        .map(describe);
+    },
+    held: (page) => sceneOf(page)?.heldGraphics.length ?? 0,
+    pointer: () => {
+      // The plugin keeps these to itself; they are read here for the tests alone.
+      const plugin = PointerPlugin.instance as unknown as {
+        position?: PagePoint;
+        _layer?: { visible: boolean } | null;
+      };
+      if (!plugin._layer || !plugin.position) return null;
+      return { visible: plugin._layer.visible, ...plugin.position };
+    },
+    trace: null,
+  };
+  (window as unknown as { __classroomDebug: WhiteboardDebug }).__classroomDebug = debug;
+}
+
+/** Records an UPDATING into the trace when a test asked for one. */
+export function traceStroke(kind: TraceEntry['kind'], cid: string, points: readonly PagePoint[]): void {
+  const list = debug?.trace;
+  if (!list || points.length === 0) return;
+  list.push({
+    kind,
+    cid,
+    x: points[0]!.x,
+    y: points[0]!.y,
+    count: points.length,
+    t: performance.timeOrigin + performance.now(),
+  });
+}

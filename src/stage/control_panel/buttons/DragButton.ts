@@ -1,0 +1,34 @@
+import type { TouchEvent } from '../../../../platform';
+import { ButtonType } from '../../component/ControlEvent';
+import { PageEvent } from '../../component/PageEvent';
+import { ToolButton } from './ToolButton';
+
+/** The select tool: while it is the current tool, touches on the page make no marks. */
+export class DragButton extends ToolButton {
+  private static _instance: DragButton | null = null;
+
+  static get instance(): DragButton {
+    if (!DragButton._instance) DragButton._instance = new DragButton();
+    return DragButton._instance;
+  }
+
+  private constructor() {
+    super(ButtonType.Drag);
+    PageEvent.instance.dragButton = this;
+  }
+
+  override onClick(e: TouchEvent): void {
+    super.onClick(e);
+    if (!this._active) {
+      this.active = true;
+      this.render();
+    }
+  }
+
+  protected override applyActive(value: boolean): void {
+    super.applyActive(value);
+    const input = PageEvent.instance;
+    if (value) input.currentTool = this;
+    else if (input.currentTool === this) input.currentTool = null;
+  }
+}

@@ -1,0 +1,27 @@
+import { Bitmap, DisplayObjectContainer, Event, type Texture } from '../../../../platform';
+import { Director } from '../../Director';
+
+/** The picture laid over the whole page area while the classroom waits for its first page. */
+export class GuideScene extends DisplayObjectContainer {
+  bitmapData: Texture | null;
+
+  constructor(bitmap?: Texture | null) {
+    super();
+    this.bitmapData = bitmap ?? null;
+    this.once(Event.ADDED_TO_STAGE, this.init, this);
+  }
+
+  init(): void {
+    if (!this.bitmapData) return;
+    const { width, height } = Director.instance.resolutionSize;
+    this.width = width;
+    this.height = height;
+    this.x = 0;
+    this.y = 0;
+    // Stretched to the page area: the picture's own proportions are not kept.
+    const picture = new Bitmap(this.bitmapData);
+    picture.width = width;
+    picture.height = height;
+    this.addChild(picture);
+  }
+}

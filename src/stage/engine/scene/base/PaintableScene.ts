@@ -1,0 +1,214 @@
+import { clock, Rectangle } from '../../../../../platform';
+import { classroom } from '../../../../../proto';
+import { Graphics } from '../../../component/pen/Graphics';
+import type { Tool } from '../../../component/Tool';
+import { ToolManager } from '../../../component/ToolManager';
+import { TextInput } from '../../../component/text/TextInput';
+import { traceStroke } from '../../../component/whiteboardDebug';
+import { Director } from '../../../Director';
+import type { SenderRef } from '../../../pagemanager/sceneContract';
+import { BaseScene, REPLAY_DELAY_MS } from './BaseScene';
+import { DrawLayer } from './DrawLayer';
+import { decodeTextPayload, pointOf, pointsOf } from './graphicControls';
+
+type Control = classroom.Control.$Properties;
+const ControlType = classroom.Control.Type;
+const ActionType = classroom.Control.ActionType;
+const PenMode = classroom.Control.PenAction.PenMode;
+
+/** A drawing control that reached the page before its first display, with who sent it. */
+export interface HeldGraphic {
+  msg: Control;
+  sender: SenderRef | null;
+}
+
+/**
+ * A page scene that holds whiteboard marks: a drawing layer over the whole page, the undo history of
+ * the local user's own marks, and the received PEN, TEXT, UNDO and CLEAR controls, held until the page
+ * is first displayed. It sends nothing: the page input handler and the stage shell do.
+ */
+export class PaintableScene extends BaseScene {
+  protected _drawLayer = new DrawLayer();
+  protected override _cachedGraphic: HeldGraphic[] = [];
+  protected _paintingHistory: Tool[] = [];
+
+  get drawLayer(): DrawLayer {
+    return this._drawLayer;
+  }
+
+  /** The controls held until the first display, in arrival order. */
+  get heldGraphics(): readonly HeldGraphic[] {
+    return this._cachedGraphic;
+  }
+
+  override init(): void {
+    super.init();
+    const width = Director.instance.resolutionSize.width;
+    const height = (width * 9) / 16;
+    const layer = this._drawLayer;
+    layer.x = 0;
+    layer.y = 0;
+    layer.width = width;
+    layer.height = height;
+    // No mark shows outside the page area.
+    //X layer.mask = new Rectangle(0, 0, width, height);
+    // Marks are mostly finished strokes: the layer is drawn from a cached picture, redrawn when a mark changes.
+    layer.cacheAsBitmap = true;
+    this.addChild(layer);
+    // Started after the base's replay timer, so held exercise messages apply before held marks.
+    clock.setTimeout(() => this.replayGraphics(), REPLAY_DELAY_MS);
+  }
+
+  /** Puts a mark on the layer; a cancelable one also joins the local user's undo history. */
+  addPainting(tool: Tool | null | undefined, cancelable = true): void {
+    if (!tool?.cid) return;
+    if (cancelable) this._paintingHistory.push(tool);
+    this._drawLayer.addChild(tool);
+  }
+
+  /** Takes the newest own mark (or the own mark with that cid) off the page; gives its cid, or none. */
+  undoPainting(cid?: string | null): string | null {
+    let mark: Tool | undefined;
+    if (cid === undefined || cid === null) {
+      mark = this._paintingHistory.pop();
+    } else {
+      const hits = this._paintingHistory.filter((t) => t.cid === cid);
+      this._paintingHistory = this._paintingHistory.filter((t) => t.cid !== cid);
+      mark = hits.at(-1);
+    }
+    if (!mark) return null;
+    if (mark.parent === this._drawLayer) this._drawLayer.removeChild(mark);
+    return mark.cid;
+  }
+
+  /** Removes every mark on the page, whoever owns it. */
+  clearPainting(): void {
+    this._paintingHistory = [];
+    this._drawLayer.removeChildren();
+  }
+
+  /** The uid that owns a mark of the page, also of one whose START is still held. */
+  markOwner(cid: string): number | undefined {
+    const mark = this._drawLayer.getChildByCid(cid);
+    if (mark) return mark.owner;
+    for (const { msg, sender } of this._cachedGraphic) {
+      const start =
+        (msg.type === ControlType.PEN &&
+          msg.pen?.cid === cid &&
+          (msg.pen.action ?? 0) === ActionType.START) ||
+        (msg.type === ControlType.TEXT &&
+          msg.text?.cid === cid &&
+          (msg.text.action ?? 0) === ActionType.START);
+      if (start) return sender ? (sender.uid ?? 0) : Director.instance.user?.uid;
+    }
+    return undefined;
+  }
+
+  /**
+   * Applies one received drawing control of this page; before the first display it is held. The
+   * `playback` flag is accepted for the scenes that hold controls themselves and changes nothing here.
+   */
+  onGraphicMessage(msg: Control, sender: SenderRef | null = null, _playback = false): void {
+    if (!this._inited) {
+      this._cachedGraphic.push({ msg, sender });
+      return;
+    }
+    const localUid = Director.instance.user?.uid ?? 0;
+    const senderUid = sender ? (sender.uid ?? 0) : localUid;
+    switch (msg.type ?? 0) {
+      case ControlType.PEN:
+        this.onPen(msg.pen, senderUid, localUid);
+        return;
+      case ControlType.TEXT:
+        this.onText(msg.text, senderUid, localUid);
+        return;
+      case ControlType.UNDO:
+        this.onUndo(msg.undo?.payload ?? '');
+        return;
+      case ControlType.CLEAR:
+        this.clearPainting();
+        return;
+      default:
+        console.error('not a drawing control, dropped:', msg.type);
+    }
+  }
+
+  private onPen(pen: Control['pen'], senderUid: number, localUid: number): void {
+    if (!pen) {
+      console.error('PEN control without its stroke dropped');
+      return;
+    }
+    const cid = pen.cid ?? '';
+    const action = pen.action ?? 0;
+    if (action === ActionType.START) {
+      if (this._drawLayer.isCidInPage(cid)) return;
+      const start = pointOf(pen.payload?.[0]);
+      if (!start || !pen.state) {
+        console.error('PEN START without a start point or a state dropped:', cid);
+        return;
+      }
+      const tool = ToolManager.instance.createToolFromRemote('pen', senderUid, cid, pen.mode, {
+        color: pen.state.color ?? 0,
+        thickness: pen.state.thickness ?? 0,
+        x: start.x,
+        y: start.y,
+      });
+      if (tool) this.addPainting(tool, senderUid === localUid);
+      return;
+    }
+    if (action !== ActionType.UPDATING) return;
+    const mark = this._drawLayer.getChildByCid(cid);
+    if (!(mark instanceof Graphics)) return;
+    const points = pointsOf(pen.payload);
+    if (!points || points.length === 0) return;
+    if ((pen.mode ?? 0) === PenMode.CURVE) mark.paintData(points);
+    else mark.paintData(points.at(-1));
+    traceStroke('drawn', cid, points);
+  }
+
+  private onText(text: Control['text'], senderUid: number, localUid: number): void {
+    if (!text) {
+      console.error('TEXT control without its text dropped');
+      return;
+    }
+    const cid = text.cid ?? '';
+    const action = text.action ?? 0;
+    if (action === ActionType.START) {
+      if (this._drawLayer.isCidInPage(cid)) return;
+      const at = pointOf(text.position);
+      if (!at || !text.state) {
+        console.error('TEXT START without a position or a state dropped:', cid);
+        return;
+      }
+      // The owner is who sent it: an honest writer's `owner` field says the same.
+      const tool = ToolManager.instance.createToolFromRemote('text', senderUid, cid, null, {
+        x: at.x,
+        y: at.y,
+        textColor: text.state.color ?? 0,
+        fontSize: text.state.size ?? 0,
+      });
+      if (tool) this.addPainting(tool, senderUid === localUid);
+      return;
+    }
+    if (action !== ActionType.UPDATING) return;
+    const mark = this._drawLayer.getChildByCid(cid);
+    if (!(mark instanceof TextInput)) return;
+    const value = decodeTextPayload(text.payload ?? '', cid);
+    if (value === null) return;
+    mark.update(value, text.state?.width ?? Number.NaN);
+  }
+
+  /** Removes the mark the UNDO names; an own mark also leaves the undo history. */
+  private onUndo(cid: string): void {
+    const mark = this._drawLayer.getChildByCid(cid);
+    if (!mark) return;
+    this._paintingHistory = this._paintingHistory.filter((t) => t.cid !== cid);
+    this._drawLayer.removeChild(mark);
+  }
+
+  private replayGraphics(): void {
+    const held = this._cachedGraphic;
+    this._cachedGraphic = [];
+    for (const { msg, sender } of held) this.onGraphicMessage(msg, sender, true);
+  }
+}

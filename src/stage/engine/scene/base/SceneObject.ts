@@ -1,0 +1,25 @@
+import type { DisplayObjectContainer } from '../../../../../platform';
+import type { classroom } from '../../../../../proto';
+import type { BaseScene } from './BaseScene';
+
+/** An object-action record: an action run or stopped on a courseware object. */
+export interface AnimationRecord {
+  targetId: string;
+  [field: string]: unknown;
+}
+
+/**
+ * What a page scene needs of a courseware object: its id and tag, the scene it reports to, and the
+ * media and action hooks that only some kinds of object have.
+ */
+export interface SceneObject extends DisplayObjectContainer {
+  scene: BaseScene | null;
+  /** The `id` attribute, else the element name followed by its `z-index` text. */
+  readonly id: string;
+  /** The element name (`image`, `video`, `audio`, ...). */
+  readonly tag: string;
+  onMediaMessage?(media: classroom.Media.$Properties): void;
+  onSyncMessage?(record: classroom.SyncMedia.$Properties): void;
+  stop?(fromServer?: boolean): void;
+  onAnimationMessage?(record: AnimationRecord): void;
+}

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { classroom } from '../../../proto';
+import { controls, recordText, templates } from './keyframeFixture';
+import { parseKeyframeRecords, planKeyframe } from './keyframeRecords';
+
+const A = classroom.Control.ActionType;
+
+function plan(texts: unknown[]) {
+  return planKeyframe(parseKeyframeRecords(texts));
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('keyframe records', () => {
+  it('hands templates first, tools in order with their uid, and opens the last page turn', () => {
+    const p = plan([
+      recordText({ template: templates.choice(4, 'a') }),
+      recordText({ control: controls.penStart(2, 'c1'), uid: 7 }),
+      recordText({ control: controls.page(1, 2) }),
+      recordText({ control: controls.penUpdate(2, 'c1'), uid: 7 }),
+      recordText({ control: controls.page(2, 4) }),
+    ]);
+    expect(p.templates.map((t) => t.page)).toEqual([4]);
+    expect(p.tools.map((t) => [t.control.pen?.action, t.uid])).toEqual([
+      [A.START, 7],
+      [A.UPDATING, 7],
+    ]);
+    expect(p.page).toBe(4);
+  });
+
+  it('stops at the first record that fails to parse and keeps the ones before it', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const p = plan([
+      recordText({ control: controls.page(0, 1) }),
+      recordText({ control: controls.penStart(1, 'c1') }),
+      '{not json',
+      recordText({ control: controls.page(1, 5) }),
+    ]);
+    expect(p.page).toBe(1);
+    expect(p.tools).toHaveLength(1);
+    expect(error).toHaveBeenCalledWith('keyframe解析失败', expect.any(Error));
+  });
+
+  it.each([
+    ['a content that is no JSON text', JSON.stringify({ msgType: 4, content: '{bad', uid: 1 })],
+    ['a content given as an object', JSON.stringify({ msgType: 4, content: { type: 6 }, uid: 1 })],
+    ['an element that is not text', { msgType: 4, content: '{}', uid: 1 }],
+    [
+      'a top-level type that is no number',
+      JSON.stringify({ msgType: 4, content: '{"type":"PAGE"}', uid: 1 }),
+    ],
+  ])('treats %s as a parse failure', (_name, element) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(parseKeyframeRecords([recordText({ control: controls.page(0, 3) }), element])).toHaveLength(1);
+  });
+
+  it('reads a top-level type written as decimal text and takes an absent one as 0', () => {
+    const records = parseKeyframeRecords([
+      JSON.stringify({
+        msgType: 4,
+        content: JSON.stringify({ type: '6', pageaction: { payload: '2' } }),
+        uid: 1,
+      }),
+      JSON.stringify({ msgType: 4, content: JSON.stringify({ pointer: { action: 2 } }), uid: 1 }),
+    ]);
+    expect(records.map((r) => r.content.type)).toEqual([
+      classroom.Control.Type.PAGE,
+      classroom.Control.Type.POINTER,
+    ]);
+    expect(planKeyframe(records).page).toBe(2);
+  });
+
+  it('never applies drafts, queues zoom records, and passes over other message kinds', () => {
+    const p = plan([
+      recordText({ control: controls.draft(1) }),
+      recordText({ control: controls.zoom(1) }),
+      JSON.stringify({ msgType: classroom.Message.Type.MEDIA, content: '{"type":0}', uid: 1 }),
+    ]);
+    expect(p.tools.map((t) => t.control.type)).toEqual([classroom.Control.Type.ZOOM]);
+    expect(p.templates).toEqual([]);
+    expect(p.page).toBeNull();
+  });
+
+  it.each(['2.5', '', 'x', '-1'])('passes over a page turn to "%s", keeping the last valid one', (bad) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(
+      plan([recordText({ control: controls.page(0, 3) }), recordText({ control: controls.page(3, bad) })])
+        .page,
+    ).toBe(3);
+    expect(plan([recordText({ control: controls.page(3, bad) })]).page).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import { classroom } from '../../../proto';
+import { parseWholeNumber } from './wholeNumber';
+
+/** A control or template payload read from a keyframe record's JSON, its top-level `type` a number. */
+export type RecordContent = Record<string, unknown> & { type: number };
+
+/** One stored message of a keyframe reply, parsed. */
+export interface KeyframeRecord {
+  msgType: number;
+  content: RecordContent;
+  uid: number;
+}
+
+/** A stored control with the uid of the client that sent it. */
+export interface StoredControl {
+  control: classroom.Control.$Properties;
+  uid: number;
+}
+
+/** What a keyframe restores, in the order it is applied. */
+export interface KeyframePlan {
+  templates: classroom.Template.$Properties[];
+  tools: StoredControl[];
+  /** The page of the last valid page turn, or null when the records hold none. */
+  page: number | null;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** JSON numbers; an absent member is the schema's unset 0. */
+function numberOf(v: unknown, what: string): number {
+  if (v === undefined) return 0;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  if (!Number.isFinite(n)) throw new Error(`${what} is not a number: ${JSON.stringify(v)}`);
+  return n;
+}
+
+function parseRecord(element: unknown): KeyframeRecord {
+  if (typeof element !== 'string') throw new Error(`record is not a JSON text: ${JSON.stringify(element)}`);
+  const record: unknown = JSON.parse(element);
+  if (!isObject(record)) throw new Error(`record is not an object: ${element}`);
+  if (typeof record.content !== 'string') throw new Error(`record content is not a JSON text: ${element}`);
+  const content: unknown = JSON.parse(record.content);
+  if (!isObject(content)) throw new Error(`record content is not an object: ${record.content}`);
+  if (typeof record.msgType !== 'number') throw new Error(`record msgType is not a number: ${element}`);
+  if (record.uid !== undefined && typeof record.uid !== 'number')
+    throw new Error(`record uid is not a number: ${element}`);
+  return {
+    msgType: record.msgType,
+    uid: (record.uid as number | undefined) ?? 0,
+    // The server may write the top-level type as decimal text; every other enumeration is a number.
+    content: { ...content, type: numberOf(content.type, 'content type') },
+  };
+}
+
+/**
+ * Parses the record texts in order. The first one that fails ends the list: what came before it is
+ * kept (it was sent before, so it is still a consistent history), what follows is dropped.
+ */
+export function parseKeyframeRecords(list: readonly unknown[]): KeyframeRecord[] {
+  const out: KeyframeRecord[] = [];
+  for (const element of list) {
+    try {
+      out.push(parseRecord(element));
+    } catch (err) {
+      console.error('keyframe解析失败', err);
+      break;
+    }
+  }
+  return out;
+}
+
+const { CONTROL, TEMPLATE } = classroom.Message.Type;
+const ControlType = classroom.Control.Type;
+
+/**
+ * Sorts the records into what the keyframe step hands over: every template, the drawing and pointer
+ * controls in order, and the page of the last page turn. A page turn whose payload names no page is
+ * passed over with a console error, so the last valid one still decides the page.
+ */
+export function planKeyframe(records: readonly KeyframeRecord[]): KeyframePlan {
+  const plan: KeyframePlan = { templates: [], tools: [], page: null };
+  for (const { msgType, content, uid } of records) {
+    if (msgType === TEMPLATE) {
+      plan.templates.push(content as classroom.Template.$Properties);
+    } else if (msgType === CONTROL) {
+      const control = content as classroom.Control.$Properties;
+      if (control.type === ControlType.PAGE) {
+        const page = parseWholeNumber(control.pageaction?.payload);
+        if (page === null) console.error('keyframe page turn without a page index passed over', control);
+        else plan.page = page;
+      } else if (control.type !== ControlType.DRAFT) {
+        plan.tools.push({ control, uid });
+      }
+    }
+  }
+  return plan;
+}
