@@ -51,9 +51,7 @@ export class PaintableScene extends BaseScene {
     layer.width = width;
     layer.height = height;
     // No mark shows outside the page area.
-    //X layer.mask = new Rectangle(0, 0, width, height);
-    // Marks are mostly finished strokes: the layer is drawn from a cached picture, redrawn when a mark changes.
-    layer.cacheAsBitmap = true;
+    layer.mask = new Rectangle(0, 0, width, height);
     this.addChild(layer);
     // Started after the base's replay timer, so held exercise messages apply before held marks.
     clock.setTimeout(() => this.replayGraphics(), REPLAY_DELAY_MS);

@@ -1,0 +1,403 @@
+import { mkdirSync } from 'node:fs';
+import { join as joinPath, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { MqttClient } from 'mqtt';
+import { classroom } from '../../proto/generated/classroom';
+import { connect, userName } from '../../server/testServer';
+import { type ClientRole, expect, type LessonServer, startLessonServer, test, urlFor } from './harness';
+
+// The whiteboard in Chromium against the local lesson server: the teacher draws every kind of mark with
+// real pointer input on the bar and the page, and two students and a guest see the same marks; undo,
+// clear, the laser pointer, strokes for a page not shown yet, and a student's reload.
+
+const SCREENS = resolve(import.meta.dirname, '../../test-results/screens');
+
+/** The bar's buttons and the option boxes, in CSS pixels of a 1280 × 720 window (half the stage). */
+const BAR = {
+  select: [81, 690],
+  pointer: [187, 690],
+  pen: [293, 690],
+  text: [399, 690],
+  palette: [505, 690],
+  undo: [611, 690],
+  clear: [717, 690],
+  prev: [1077, 690],
+  next: [1249, 690],
+} as const;
+const SHAPES = {
+  curve: [243, 522],
+  line: [293, 522],
+  arrow: [343, 522],
+  rect: [243, 573],
+  round: [243, 624],
+} as const;
+const PALETTE = { blue: [505, 422], green: [443, 422], widest: [562, 540] } as const;
+
+interface Point {
+  x: number;
+  y: number;
+}
+interface MarkInfo {
+  cid: string;
+  kind: string;
+  owner: number;
+  mode?: number;
+  color?: number;
+  thickness?: number;
+  points?: Point[];
+  text?: string;
+  x?: number;
+  y?: number;
+  fontSize?: number;
+  textColor?: number;
+}
+interface Debug {
+  shownPage(): number | null;
+  marks(page?: number): MarkInfo[];
+  held(page: number): number;
+  pointer(): { visible: boolean; x: number; y: number } | null;
+}
+
+interface Client {
+  name: string;
+  page: Page;
+  context: BrowserContext;
+}
+
+let server: LessonServer;
+const contexts: BrowserContext[] = [];
+
+test.beforeEach(async () => {
+  // A server of our own: the lesson service keeps every stroke for the keyframe.
+  server = await startLessonServer();
+});
+test.afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close().catch(() => {});
+  await server.close();
+});
+
+async function join(browser: Browser, name: string, role: ClientRole, student?: [number, number]) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(urlFor(server, role, { student }));
+  const client = { name, page, context };
+  await shows(client, 0);
+  return client;
+}
+
+/** Calls one reader of the page's whiteboard view. */
+function debug<K extends keyof Debug>(c: Client, name: K, ...args: Parameters<Debug[K]>) {
+  return c.page.evaluate(
+    ([n, a]) => {
+      const d = (window as unknown as { __classroomDebug?: Record<string, (...x: unknown[]) => unknown> })
+        .__classroomDebug;
+      return d ? d[n]!(...a) : null;
+    },
+    [name, args] as const,
+  ) as Promise<ReturnType<Debug[K]> | null>;
+}
+
+async function shows(c: Client, page: number): Promise<void> {
+  await expect.poll(() => debug(c, 'shownPage'), { timeout: 30_000 }).toBe(page);
+}
+
+const marks = (c: Client, page?: number) =>
+  c.page.evaluate((p) => {
+    const d = (window as unknown as { __classroomDebug: Debug }).__classroomDebug;
+    return d.marks(p ?? undefined);
+  }, page ?? null);
+
+async function click(p: Page, [x, y]: readonly [number, number]): Promise<void> {
+  await p.mouse.click(x, y);
+  await p.waitForTimeout(150);
+}
+
+/** A press, moves through the points in small steps, and a release. */
+async function stroke(p: Page, points: readonly [number, number][]): Promise<void> {
+  await p.mouse.move(points[0]![0], points[0]![1]);
+  await p.mouse.down();
+  for (const [x, y] of points.slice(1)) {
+    await p.mouse.move(x, y, { steps: 4 });
+    await p.waitForTimeout(20);
+  }
+  await p.mouse.up();
+  await p.waitForTimeout(250);
+}
+
+async function pickShape(p: Page, shape: keyof typeof SHAPES): Promise<void> {
+  await click(p, BAR.pen);
+  await click(p, SHAPES[shape]);
+}
+
+async function pickPalette(p: Page, choice: keyof typeof PALETTE): Promise<void> {
+  await click(p, BAR.palette);
+  await click(p, PALETTE[choice]);
+}
+
+function close(a: Point[] | undefined, b: Point[] | undefined): boolean {
+  if (!a || !b || a.length !== b.length) return a === b;
+  return a.every((p, i) => Math.abs(p.x - b[i]!.x) <= 1 && Math.abs(p.y - b[i]!.y) <= 1);
+}
+
+/** What must be the same of a mark on every client (points compared within one page unit). */
+function essentials(m: MarkInfo) {
+  const { points: _points, owner: _owner, ...rest } = m;
+  return { ...rest, width: undefined };
+}
+
+/** Waits until the client shows the same marks as the reference, cid for cid. */
+async function sameMarks(c: Client, expected: MarkInfo[], page?: number): Promise<void> {
+  await expect(async () => {
+    const got = await marks(c, page);
+    expect(
+      got.map((m) => m.cid),
+      `${c.name}'s marks`,
+    ).toEqual(expected.map((m) => m.cid));
+    got.forEach((m, i) => {
+      const want = expected[i]!;
+      expect(essentials(m), `${c.name} ${m.cid}`).toEqual(essentials(want));
+      expect(close(m.points, want.points), `${c.name} ${m.cid} points`).toBe(true);
+    });
+  }).toPass({ timeout: 15_000 });
+}
+
+/** RGB of a screenshot at each CSS point, decoded by the browser. */
+async function pixels(reader: Page, png: Buffer, at: readonly Point[]): Promise<number[][]> {
+  return reader.evaluate(
+    async ([b64, points]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const data = ctx.getImageData(0, 0, img.width, img.height).data;
+      return points.map(({ x, y }) => {
+        const i = (Math.round(y) * img.width + Math.round(x)) * 4;
+        return [data[i]!, data[i + 1]!, data[i + 2]!];
+      });
+    },
+    [png.toString('base64'), at] as const,
+  );
+}
+
+const near = (a: number[], b: number[], tolerance = 40) =>
+  a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
+
+function publish(c: MqttClient, topic: string, control: classroom.IControl): Promise<void> {
+  const message = classroom.Message.create({
+    key: `wb${Math.random().toString(36).slice(2)}`,
+    time: Date.now(),
+    sender: {
+      idenity: classroom.User.Idenity.TEACHER,
+      pid: server.lesson.periodId,
+      uid: server.lesson.teacher.id,
+    },
+    type: classroom.Message.Type.CONTROL,
+    control,
+  });
+  const bytes = Buffer.from(classroom.Message.encode(message).finish());
+  return new Promise((res, rej) => c.publish(topic, bytes, { qos: 1 }, (e) => (e ? rej(e) : res())));
+}
+
+test('marks, undo, clear, pointer, held pages and a reload are the same on every client', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const teacher = await join(browser, 'teacher', 'teacher');
+  const pupils = [
+    await join(browser, 'student 1', 'student', [0, 0]),
+    await join(browser, 'student 2', 'student', [0, 1]),
+    await join(browser, 'guest', 'guest'),
+  ];
+  const t = teacher.page;
+
+  // Every kind of mark, picked from the bar with real pointer input.
+  await pickShape(t, 'curve');
+  await stroke(t, [
+    [100, 250],
+    [140, 270],
+    [180, 250],
+    [220, 270],
+    [260, 250],
+    [300, 270],
+  ]);
+  await pickPalette(t, 'blue');
+  await pickShape(t, 'line');
+  await stroke(t, [
+    [400, 120],
+    [600, 180],
+  ]);
+  await pickPalette(t, 'widest');
+  await pickShape(t, 'arrow');
+  await stroke(t, [
+    [600, 250],
+    [700, 300],
+  ]);
+  await pickPalette(t, 'green');
+  await pickShape(t, 'rect');
+  // Dragged up and to the left.
+  await stroke(t, [
+    [260, 420],
+    [150, 330],
+  ]);
+  await pickShape(t, 'round');
+  await stroke(t, [
+    [800, 330],
+    [950, 440],
+  ]);
+  await click(t, BAR.text);
+  await click(t, [330, 30]);
+  await t.keyboard.type('Hi 你好 ü!');
+  await click(t, BAR.select); // the text box loses the focus and its text goes out
+
+  const drawn = await marks(teacher);
+  expect(drawn.map((m) => [m.kind, m.mode ?? null])).toEqual([
+    ['Graphics', 0],
+    ['Graphics', 1],
+    ['Graphics', 2],
+    ['Graphics', 3],
+    ['Graphics', 6],
+    ['TextInput', null],
+  ]);
+  expect(drawn.map((m) => m.color ?? m.textColor)).toEqual([
+    0xff0000, 0x0099ff, 0x0099ff, 0x00d118, 0x00d118, 0x00d118,
+  ]);
+  expect(drawn[5]!.text).toBe(' Hi 你好 ü!');
+  expect(drawn[3]!.points).toEqual([
+    { x: 520, y: 840 },
+    { x: 300, y: 660 },
+  ]);
+  for (const pupil of pupils) await sameMarks(pupil, drawn);
+
+  // The same picture on the teacher's and a student's page, above the bar.
+  const grid: Point[] = [];
+  for (let y = 10; y < 650; y += 16) for (let x = 10; x < 1280; x += 16) grid.push({ x, y });
+  const onCurve = drawn[0]!.points!.map((p) => ({ x: p.x / 2, y: p.y / 2 }));
+  mkdirSync(SCREENS, { recursive: true });
+  const teacherShot = await t.screenshot({ path: joinPath(SCREENS, 'whiteboard-teacher.png') });
+  const pupilShot = await pupils[0]!.page.screenshot({ path: joinPath(SCREENS, 'whiteboard-student.png') });
+  const [a, b] = [await pixels(t, teacherShot, grid), await pixels(t, pupilShot, grid)];
+  const same = a.filter((px, i) => near(px, b[i]!)).length;
+  expect(same / grid.length).toBeGreaterThan(0.98);
+  for (const shot of [teacherShot, pupilShot]) {
+    for (const px of await pixels(t, shot, onCurve)) expect(near(px, [255, 0, 0], 60)).toBe(true);
+  }
+
+  // The laser pointer glides to the teacher's position on every page.
+  await click(t, BAR.pointer);
+  await t.mouse.move(640, 200, { steps: 8 });
+  await t.mouse.move(700, 220, { steps: 4 });
+  await expect.poll(() => debug(teacher, 'pointer')).toEqual({ visible: true, x: 1400, y: 440 });
+  for (const pupil of pupils) {
+    await expect.poll(() => debug(pupil, 'pointer')).toEqual({ visible: true, x: 1400, y: 440 });
+  }
+  await click(t, BAR.select);
+  for (const pupil of pupils)
+    await expect.poll(() => debug(pupil, 'pointer').then((p) => p?.visible)).toBe(false);
+
+  // Undo takes the teacher's last mark off every page.
+  await click(t, BAR.undo);
+  const afterUndo = drawn.slice(0, 5);
+  await sameMarks(teacher, afterUndo);
+  for (const pupil of pupils) await sameMarks(pupil, afterUndo);
+
+  // A student who reloads gets the page's strokes back from the keyframe.
+  await pupils[0]!.page.reload();
+  await shows(pupils[0]!, 0);
+  await sameMarks(pupils[0]!, afterUndo);
+
+  // Strokes for page 2 while everyone shows page 1: held, and drawn when the teacher turns there.
+  const outside = await connect(
+    server,
+    userName(server.lesson.periodId, -1, server.lesson.teacher.id),
+    server.lesson.teacher.emqToken,
+  );
+  const topic = `class/p_${server.lesson.periodId}`;
+  const A = classroom.Control.ActionType;
+  const pen = (cid: string, action: number, mode: number, payload: Point[], state?: object) =>
+    publish(outside, topic, {
+      type: classroom.Control.Type.PEN,
+      page: 1,
+      pen: { cid, action, mode, payload, state },
+    });
+  const turn = (from: number, to: number) =>
+    publish(outside, topic, {
+      type: classroom.Control.Type.PAGE,
+      page: from,
+      pageaction: { payload: String(to) },
+    });
+  await pen('page2curve', A.START, 0, [{ x: 0, y: 100 }], { color: 0x9915ff, thickness: 10 });
+  await pen('page2curve', A.UPDATING, 0, [
+    { x: 200, y: 150 },
+    { x: 400, y: 0 },
+  ]);
+  await pen('page2curve', A.END, 0, []);
+  await pen('page2rect', A.START, 3, [{ x: 1000, y: 600 }], { color: 0x000000, thickness: 30 });
+  await pen('page2rect', A.UPDATING, 3, [{ x: 1400, y: 900 }]);
+  for (const pupil of pupils) await expect.poll(() => debug(pupil, 'held', 1)).toBe(5);
+  const page2: MarkInfo[] = [
+    {
+      cid: 'page2curve',
+      kind: 'Graphics',
+      owner: server.lesson.teacher.id,
+      mode: 0,
+      color: 0x9915ff,
+      thickness: 10,
+      points: [
+        { x: 0, y: 100 },
+        { x: 200, y: 150 },
+        { x: 400, y: 0 },
+      ],
+    },
+    {
+      cid: 'page2rect',
+      kind: 'Graphics',
+      owner: server.lesson.teacher.id,
+      mode: 3,
+      color: 0,
+      thickness: 30,
+      points: [
+        { x: 1000, y: 600 },
+        { x: 1400, y: 900 },
+      ],
+    },
+  ];
+  await click(t, BAR.next);
+  await shows(teacher, 1);
+  for (const pupil of pupils) {
+    await shows(pupil, 1);
+    await sameMarks(pupil, page2);
+  }
+
+  // Another reload, on page 2: this page's strokes and page 1's come back from the keyframe.
+  const second = pupils[1]!;
+  await second.page.reload();
+  await shows(second, 1);
+  await sameMarks(second, page2);
+  await turn(1, 0);
+  await shows(second, 0);
+  await sameMarks(second, afterUndo);
+  await turn(0, 1);
+  await shows(second, 1);
+  outside.end(true);
+
+  // Clear empties the page everywhere, whoever drew on it; other pages keep their marks.
+  await pickShape(t, 'curve');
+  await stroke(t, [
+    [300, 300],
+    [400, 350],
+    [500, 300],
+  ]);
+  const own = (await marks(teacher))[0]!;
+  for (const pupil of pupils) await sameMarks(pupil, [...page2, own]);
+  await click(t, BAR.clear);
+  await sameMarks(teacher, []);
+  for (const pupil of pupils) {
+    await sameMarks(pupil, []);
+    await sameMarks(pupil, afterUndo, 0);
+  }
+});
