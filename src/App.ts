@@ -100,7 +100,7 @@ export class App {
         students.push({ studentId, studentName, diamonds, gameList });
         if (idenity === Idenity.STUDENT && Number(studentId) === uid) displayName = studentName;
       }
-      this._dirctor.students = students as Director['students'];
+      this._dirctor.students = students;
     }
     Main.user = { idenity, userName: displayName ?? data.teacherName ?? 'guest', uid, pid, vid };
 

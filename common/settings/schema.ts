@@ -5,6 +5,8 @@
  * `index.ts`). The local lesson server reads the same file and the same override, so both sides agree.
  */
 
+import { isRecord } from '../utils/isRecord';
+
 export type EnvironmentName = 'development' | 'qa' | 'production' | 'beta';
 
 export interface EnvironmentAddresses {
@@ -44,10 +46,6 @@ type Override = {
     ? Partial<ClassroomSettings[K]>
     : ClassroomSettings[K];
 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Lays an override (JSON text, or nothing) over the defaults: environment entries and signature items

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import commonRes from '../common.res';
-import { assetBase, commonResources } from './resourceUrl';
+import { assetBase, commonResources, resolveResourceUrl } from './resourceUrl';
 
 const http = { protocol: 'https:', pathname: '/classroom/index.html' };
 const file = { protocol: 'file:', pathname: '/C:/app/classroom/index.html' };
@@ -39,5 +39,21 @@ describe('common resource list', () => {
     expect(commonRes.resources[1]!.url).toBe('assets/clear.png');
     expect(published.every((r) => r.url.includes('resource/assets'))).toBe(true);
     expect(assetBase(http)).toBe('');
+  });
+
+  it.each([
+    ['this served page', undefined, '/resource/assets/finger.png'],
+    ['a local file page', file, '/C:/app/classroom/resource/assets/finger.png'],
+  ])('resolves any shared file for %s', (_name, loc, url) => {
+    expect(resolveResourceUrl('assets/finger.png', loc)).toBe(url);
+  });
+
+  it('resolves from the host root where there is no page', () => {
+    vi.stubGlobal('location', undefined);
+    try {
+      expect(resolveResourceUrl('assets/finger.png')).toBe('/resource/assets/finger.png');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StudentRecord } from '../../common/globals';
 import { classroom } from '../../proto';
-import type { StudentRecord } from './director/StudentTypes';
 import { courseware, gamePage, pageElement } from './testing/layoutFixtures';
 
 const sent: unknown[] = [];

@@ -1,4 +1,4 @@
-import { pageGlobals } from '../../common/globals';
+import { pageGlobals, type StudentRecord } from '../../common/globals';
 import { DisplayObjectContainer, TextField, type Texture } from '../../platform';
 import { classroom } from '../../proto';
 import { AnswerMessage } from '../message';
@@ -16,7 +16,6 @@ import {
   lateStudent,
   pointsOf,
 } from './director/StudentScores';
-import type { StudentRecord } from './director/StudentTypes';
 import type { VideoPlayerLike } from './director/VideoPlayerTypes';
 import { ActionManager } from './engine/action/ActionManager';
 import type { LayoutElementLike } from './engine/common/XMLNode';
@@ -25,8 +24,10 @@ import type { BaseScene } from './engine/scene/base/BaseScene';
 import { GuideScene } from './engine/scene/GuideScene';
 import { TransitionFade } from './engine/transitions/TransitionFade';
 import { TransitionScene } from './engine/transitions/TransitionScene';
+import { callHostHook } from './hostHooks';
 import { SceneManager } from './SceneManager';
 
+export type { GameScoreEntry, StudentRecord } from '../../common/globals';
 export type { GameGroup } from './director/GameGroups';
 export type {
   GamePanelFactory,
@@ -35,7 +36,6 @@ export type {
   GameSvgaType,
 } from './director/GamePanelTypes';
 export type { LocalUser } from './director/LocalUser';
-export type { GameScoreEntry, StudentRecord } from './director/StudentTypes';
 export type { VideoPlayerLike } from './director/VideoPlayerTypes';
 
 /** What the director reads of the parsed courseware layout. */
@@ -53,7 +53,6 @@ const SWITCH_FADE_TIME = 2000;
 interface DesktopVideoHooks {
   WPSetVideoPlaying?: unknown;
   WPSetVideoPlayingStatus?: unknown;
-  showControlPanel?: unknown;
 }
 
 /**
@@ -316,8 +315,7 @@ export class Director {
   }
   /** The teacher's bar slides out while a video covers the stage, and back in afterwards. */
   set videoFullScreen(value: boolean) {
-    const showControlPanel = (window as unknown as DesktopVideoHooks).showControlPanel;
-    if (typeof showControlPanel === 'function') showControlPanel(!value, false);
+    callHostHook('showControlPanel', !value, false);
     this._isVideoFullScreen = value;
   }
 

@@ -73,8 +73,7 @@ export class Main extends DisplayObjectContainer {
   onResourceProgress(event: ResourceEvent): void {
     if (event.groupName !== PRELOAD || !(event.itemsTotal > 0)) return;
     const percent = Math.round((event.itemsLoaded / event.itemsTotal) * 100);
-    const page = globalThis as { setLoadingProgress?: (n: string) => void };
-    page.setLoadingProgress?.(String(percent));
+    callHostHook('setLoadingProgress', String(percent));
   }
 
   onResourceLoadComplete(event: ResourceEvent): void {

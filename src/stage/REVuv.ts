@@ -1,4 +1,5 @@
 import { pageGlobals, type ResourceConfig, type ResourceEntry, system } from '../../common/globals';
+import { resolveResourceUrl } from '../../common/utils/resourceUrl';
 import { EventDispatcher, loadByUrl, ResourceEvent, type Texture } from '../../platform';
 import { callHostHook } from './hostHooks';
 import { RUZoruvAviriz } from './RUZoruvAviriz';
@@ -115,7 +116,7 @@ export class REVUV extends EventDispatcher {
 
   /** Address of a shared page asset by file name, resolved like the common resource list. */
   getOuterUrl(name: string, path = 'assets/'): string {
-    return pageBase() + '/resource/' + path + name;
+    return resolveResourceUrl(path + name);
   }
 
   /** Loads a URL through the engine; on the desktop-client page "/resource" paths are page-relative. */
@@ -202,13 +203,4 @@ export class REVUV extends EventDispatcher {
     callHostHook('reportError', 'res_load_error:' + url + ':' + String(event.data));
     if (!url.includes(SHARED_ASSETS)) callHostHook('reportImageError', url);
   }
-}
-
-/** Empty on a served page; on a page opened from a file, the page's folder. */
-function pageBase(): string {
-  const location = globalThis.location;
-  if (!location) return '';
-  if (location.protocol !== 'file:' && location.origin !== 'file://') return '';
-  const path = location.pathname;
-  return path.slice(0, path.lastIndexOf('/'));
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { assetUrl } from './assetUrl';
 import { Func } from './Func';
 
 describe('Func', () => {
@@ -74,9 +73,5 @@ describe('canvas cursor', () => {
 
   it('changes nothing without a canvas', () => {
     expect(() => Func.buildCursorStyle('finger.png', 'finger@2x.png', 0, 0)).not.toThrow();
-  });
-
-  it('resolves shared assets from the site root', () => {
-    expect(assetUrl('finger.png')).toBe('/resource/assets/finger.png');
   });
 });

@@ -1,5 +1,5 @@
+import { resolveResourceUrl } from '../../common/utils/resourceUrl';
 import { setCanvasCursor } from '../../platform';
-import { assetUrl } from './assetUrl';
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -55,7 +55,8 @@ export class Func {
 
   /** A picture cursor on the drawing canvas, from two pictures of the shared asset folder. */
   static buildCursorStyle(normal: string, double: string, x: number, y: number): void {
-    setCanvasCursor({ normal: assetUrl(normal), double: assetUrl(double), hotX: x, hotY: y });
+    const normalUrl = resolveResourceUrl(`assets/${normal}`);
+    setCanvasCursor({ normal: normalUrl, double: resolveResourceUrl(`assets/${double}`), hotX: x, hotY: y });
   }
 
   static buildCursorDefault(): void {

@@ -1,4 +1,5 @@
 import { pageGlobals } from '../../common/globals';
+import { isRecord } from '../../common/utils/isRecord';
 import { classroom } from '../../proto';
 import { CommandMessage } from '../message/CommandMessage';
 import { Director } from '../stage/Director';
@@ -32,10 +33,6 @@ function scoreOf(value: unknown): number {
     return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : Number.NaN;
   }
   return Number.NaN;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function payloadOf(info: Record<string, unknown>): Record<string, unknown> {

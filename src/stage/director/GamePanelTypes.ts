@@ -1,7 +1,7 @@
+import type { StudentRecord } from '../../../common/globals';
 import type { DisplayObject } from '../../../platform';
 import type { GameGroup, GamePageLike } from './GameGroups';
 import type { LocalUser } from './LocalUser';
-import type { StudentRecord } from './StudentTypes';
 
 /** The announcement a game page's panel shows each time it joins the stage. */
 export type GameSvgaType = 'GAME_TIME' | 'READY_GO' | '';

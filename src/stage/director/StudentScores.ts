@@ -1,4 +1,4 @@
-import type { GameScoreEntry, StudentRecord } from './StudentTypes';
+import type { GameScoreEntry, StudentRecord } from '../../../common/globals';
 
 /** The answer fields that the score operations read; a missing score or award counts 0. */
 export interface AnswerPoints {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../common/utils/isRecord';
 import { classroom } from '../../../proto';
 import { parseWholeNumber } from './wholeNumber';
 
@@ -25,10 +26,6 @@ export interface KeyframePlan {
   page: number | null;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** JSON numbers; an absent member is the schema's unset 0. */
 function numberOf(v: unknown, what: string): number {
   if (v === undefined) return 0;
@@ -40,10 +37,10 @@ function numberOf(v: unknown, what: string): number {
 function parseRecord(element: unknown): KeyframeRecord {
   if (typeof element !== 'string') throw new Error(`record is not a JSON text: ${JSON.stringify(element)}`);
   const record: unknown = JSON.parse(element);
-  if (!isObject(record)) throw new Error(`record is not an object: ${element}`);
+  if (!isRecord(record)) throw new Error(`record is not an object: ${element}`);
   if (typeof record.content !== 'string') throw new Error(`record content is not a JSON text: ${element}`);
   const content: unknown = JSON.parse(record.content);
-  if (!isObject(content)) throw new Error(`record content is not an object: ${record.content}`);
+  if (!isRecord(content)) throw new Error(`record content is not an object: ${record.content}`);
   if (typeof record.msgType !== 'number') throw new Error(`record msgType is not a number: ${element}`);
   if (record.uid !== undefined && typeof record.uid !== 'number')
     throw new Error(`record uid is not a number: ${element}`);

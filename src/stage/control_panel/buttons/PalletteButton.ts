@@ -1,7 +1,7 @@
 import { Shape, type TouchEvent } from '../../../../platform';
 import { type BoxEvent, BoxEvent as BoxEvents, BoxType, ButtonType } from '../../component/ControlEvent';
 import { PalletteBox } from '../boxes/PalletteBox';
-import { placeBoxAbove } from './placeBox';
+import { toggleBoxAbove } from './placeBox';
 import { ToolButton } from './ToolButton';
 
 const SQUARE = 45;
@@ -37,15 +37,7 @@ export class PalletteButton extends ToolButton {
 
   // Not stopped and not checked against the disabled flag: only the box and this button change.
   override onClick(_e: TouchEvent): void {
-    const box = PalletteBox.instance;
-    placeBoxAbove(box, this);
-    if (!this._active) {
-      box.show();
-      this.setActive();
-    } else {
-      box.hide();
-      this.setToNomal();
-    }
+    toggleBoxAbove(PalletteBox.instance, this);
   }
 
   private onPalletteBox(e: BoxEvent): void {

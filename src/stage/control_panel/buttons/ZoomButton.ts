@@ -2,7 +2,7 @@ import type { TouchEvent } from '../../../../platform';
 import { ButtonType } from '../../component/ControlEvent';
 import { Director } from '../../Director';
 import { ZoomBox } from '../boxes/ZoomBox';
-import { placeBoxAbove } from './placeBox';
+import { toggleBoxAbove } from './placeBox';
 import { ToolButton } from './ToolButton';
 
 /** The magnifier (teacher only): opens the zoom box and stays lit while the page is enlarged. */
@@ -21,15 +21,7 @@ export class ZoomButton extends ToolButton {
   }
 
   override onClick(_e: TouchEvent): void {
-    const box = ZoomBox.instance;
-    placeBoxAbove(box, this);
-    if (!this._active) {
-      box.show();
-      this.setActive();
-    } else {
-      box.hide();
-      this.setToNomal();
-    }
+    toggleBoxAbove(ZoomBox.instance, this);
   }
 
   /** Only at zoom 1 does the magnifier go back to normal. */
