@@ -1,5 +1,6 @@
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ClassroomIdentity, mayPublish, maySubscribe } from './broker';
 import type { RunningServer } from './index';
 import { connect, startTestServer, userName } from './testServer';
 
@@ -71,6 +72,48 @@ describe('broker authentication', () => {
 });
 
 describe('topic rights', () => {
+  const teacher: ClassroomIdentity = { role: 'teacher', pid: PID, vid: -1, uid: 74 };
+  const student: ClassroomIdentity = { role: 'student', pid: PID, vid: 671, uid: 711 };
+  const guestAsTeacher: ClassroomIdentity = { role: 'guest', pid: PID, vid: -1, uid: 801 };
+  const guestAsStudent: ClassroomIdentity = { role: 'guest', pid: PID, vid: 671, uid: 801 };
+  const own = (id: ClassroomIdentity) => [`person/u_${id.uid}`, `system/u_${id.uid}`];
+  const classWide = `class/p_${PID}`;
+  const vClass = `class/p_${PID}/v_671`;
+  it.each<[string, ClassroomIdentity, string[], string[]]>([
+    [
+      'the teacher',
+      teacher,
+      [classWide, ...own(teacher)],
+      [vClass, 'person/u_711', 'system/u_711', 'class/p_1'],
+    ],
+    ['a student', student, [vClass, ...own(student)], [classWide, `class/p_${PID}/v_672`, 'person/u_74']],
+    ['a guest on the teacher call', guestAsTeacher, own(guestAsTeacher), [classWide, vClass, 'person/u_74']],
+    ['a guest on the student call', guestAsStudent, own(guestAsStudent), [classWide, vClass, 'system/u_711']],
+  ])('lets %s publish on its own topics only', (_who, id, allowed, refused) => {
+    for (const topic of allowed) expect([topic, mayPublish(id, topic)]).toEqual([topic, true]);
+    for (const topic of refused) expect([topic, mayPublish(id, topic)]).toEqual([topic, false]);
+  });
+
+  it.each<[string, ClassroomIdentity, string[], string[]]>([
+    ['the teacher', teacher, [classWide, 'person/u_74'], [vClass, 'system/u_74', 'person/u_711', 'class/#']],
+    [
+      'a student',
+      student,
+      [classWide, 'person/u_711', vClass],
+      ['system/u_711', `class/p_${PID}/v_672`, '#'],
+    ],
+    ['a guest on the teacher call', guestAsTeacher, [classWide, 'person/u_801'], [vClass, 'system/u_801']],
+    [
+      'a guest on the student call',
+      guestAsStudent,
+      [classWide, 'person/u_801', vClass],
+      ['person/u_711', '+/+'],
+    ],
+  ])('lets %s subscribe as its wire role does', (_who, id, allowed, refused) => {
+    for (const topic of allowed) expect([topic, maySubscribe(id, topic)]).toEqual([topic, true]);
+    for (const topic of refused) expect([topic, maySubscribe(id, topic)]).toEqual([topic, false]);
+  });
+
   it("refuses a subscription to another user's personal topic or another virtual class", async () => {
     const student = await join(671, 714);
     expect(await subscribe(student, 'person/u_74')).toBe(128);

@@ -149,6 +149,57 @@ describe('MQTT channel on the lesson broker', () => {
     await vi.waitFor(() => expect(ben.received.at(-1)).toMatchObject({ topic: 'person/u_714' }), WAIT);
   });
 
+  it('drops with a console error what is no message or has no sender, and goes on receiving', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ben = await join(714, 671);
+    await ready(714, 3);
+    const topic = `class/p_${PID}`;
+    await new Promise<void>((resolve, reject) =>
+      server.broker.aedes.publish(
+        {
+          cmd: 'publish',
+          topic,
+          payload: Buffer.from([0x0a, 0x10, 0x41]),
+          qos: 1,
+          dup: false,
+          retain: false,
+        },
+        (err?: Error) => (err ? reject(err) : resolve()),
+      ),
+    );
+    await servicePublish(topic, { sender: null, key: 'anonymous', type: classroom.Message.Type.CONNECTION });
+    await servicePublish(topic, { key: 'closing', type: classroom.Message.Type.CONNECTION });
+    await vi.waitFor(() => expect(keysOf(ben)).toContain('closing'), WAIT);
+    expect(keysOf(ben)).toEqual(['closing']);
+    const texts = error.mock.calls.map((c) => c.slice(0, 2));
+    expect(texts).toContainEqual(['MessageParser: dropped a publication that is no message', topic]);
+    expect(texts).toContainEqual(['MessageParser: dropped a message without sender', topic]);
+  });
+
+  it('subscribes and publishes with QoS 1', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const subscribed: number[] = [];
+    const published: number[] = [];
+    const onSubscribe = (subs: { qos: number }[]) => subscribed.push(...subs.map((x) => x.qos));
+    const onPublish = (packet: { qos: number }, client: unknown) => {
+      if (client) published.push(packet.qos);
+    };
+    server.broker.aedes.on('subscribe', onSubscribe);
+    server.broker.aedes.on('publish', onPublish);
+    try {
+      const amy = await join(711, 671);
+      await ready(711, 3);
+      amy.layer.ControlMessage.fromClear(1).send();
+      await vi.waitFor(() => expect(published).toHaveLength(1), WAIT);
+      expect(subscribed).toEqual([1, 1, 1]);
+      expect(published).toEqual([1]);
+    } finally {
+      server.broker.aedes.off('subscribe', onSubscribe);
+      server.broker.aedes.off('publish', onPublish);
+    }
+  });
+
   it('sends made before the connection go out in order once it is up; past the bound they drop', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -156,6 +207,7 @@ describe('MQTT channel on the lesson broker', () => {
     await ready(714, 3);
 
     const amy = await join(711, 671);
+    expect(amy.layer.MAX_WAITING).toBe(1000);
     const sent: string[] = [];
     for (let i = 0; i <= amy.layer.MAX_WAITING; i++) {
       const m = amy.layer.ControlMessage.fromUndo(`c${i}`, 1);
