@@ -1,5 +1,5 @@
 import type { MqttClient } from 'mqtt';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { classroom } from '../proto/index';
 import type { RunningServer } from './index';
 import { connect, startTestServer, userName } from './testServer';
@@ -26,8 +26,8 @@ interface Joined {
   uid: number;
 }
 
-async function join(vid: number, uid: number): Promise<Joined> {
-  const c = await connect(server, userName(PID, vid, uid), `dev-emq-${uid}`);
+async function join(vid: number, uid: number, on: RunningServer = server): Promise<Joined> {
+  const c = await connect(on, userName(PID, vid, uid), `dev-emq-${uid}`);
   open.push(c);
   const inbox: Joined['inbox'] = [];
   c.on('message', (topic, payload) => inbox.push({ topic, msg: Message.decode(payload) }));
@@ -199,5 +199,43 @@ describe('lesson state', () => {
     );
     expect(cmd?.cmd).toBe(classroom.Command.Cmd.LESSON_END);
     expect((await fetch(`${server.url}/lesson/end?periodId=1`, { method: 'POST' })).status).toBe(404);
+  });
+});
+
+describe('lesson start', () => {
+  let fresh: RunningServer;
+  beforeAll(async () => {
+    fresh = await startTestServer();
+  });
+  afterEach(() => {
+    for (const c of open.splice(0)) c.end(true);
+  });
+  afterAll(() => fresh.close());
+
+  it("counts time only from the teacher's first connection, which alone sends LESSON_START to the class", async () => {
+    const amy = await join(671, 711, fresh);
+    expect((await keyframeOf(amy)).reply.msg.keyframe!.durationUsed).toBe(-1);
+    await join(671, 801, fresh);
+    const teacher = await join(-1, 74, fresh);
+    await join(-1, 74, fresh); // a second page of the teacher
+    const { Template } = classroom;
+    await send(teacher, `class/p_${PID}`, {
+      type: T.TEMPLATE,
+      template: { type: Template.Type.CHOICE, page: 1, choice: { key: 'a', result: true } },
+    });
+    const kf = await keyframeOf(amy);
+    expect(kf.reply.msg.keyframe!.durationUsed).toBeGreaterThanOrEqual(0);
+    // The teacher's class-wide template is lesson state for everyone.
+    expect(kf.records.map((r) => [r.msgType, r.uid])).toEqual([[T.TEMPLATE, 74]]);
+    const starts = amy.inbox.filter((m) => m.msg.type === T.COMMAND);
+    expect(starts.map((m) => [m.topic, m.msg.command?.cmd])).toEqual([
+      [`class/p_${PID}`, classroom.Command.Cmd.LESSON_START],
+    ]);
+    expect(starts[0]?.msg.sender).toMatchObject({ uid: SERVER_UID, idenity: 0 });
+    // Presence: one notice for the teacher (a second page is no change), none for the guest.
+    const notices = amy.inbox
+      .filter((m) => m.msg.type === T.CONNECTION)
+      .map((m) => [m.topic, m.msg.connection?.userId, m.msg.connection?.isTeacher]);
+    expect(notices).toEqual([[`class/p_${PID}`, 74, true]]);
   });
 });

@@ -178,6 +178,25 @@ describe('routing', () => {
       [['graphic', 2, CT.PEN, A.START, 714]],
     ],
     [
+      'a TEXT control to the scene of its page, with its sender',
+      control({ type: CT.TEXT, page: 3, text: { cid: 't', action: A.START, payload: 'hi' } }, student),
+      VCLASS,
+      [['graphic', 3, CT.TEXT, null, 714]],
+    ],
+    [
+      "the teacher's UNDO to the scene of its page",
+      control({ type: CT.UNDO, page: 2, undo: { payload: 'c9' } }),
+      CLASS,
+      [['graphic', 2, CT.UNDO, 'c9', 74]],
+    ],
+    [
+      "the teacher's CLEAR to the scene of its page",
+      control({ type: CT.CLEAR, page: 6 }),
+      CLASS,
+      [['graphic', 6, CT.CLEAR, null, 74]],
+    ],
+    ['a CONTROL without its payload nowhere', envelope(MT.CONTROL, {}), CLASS, []],
+    [
       'a MEDIA message to the current page, whatever page it names',
       envelope(MT.MEDIA, { media: { page: 5, objectId: 'v' } }, student),
       VCLASS,

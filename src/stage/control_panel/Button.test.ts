@@ -85,7 +85,7 @@ describe('Button tooltip', () => {
 
   it('shows the string-table label after a 300 ms hover and hides it when the mouse leaves', async () => {
     const { stage, tip } = await buttonOnStage('select');
-    expect(tip.numChildren).toBe(1);
+    expect(tip.children.map((c) => (c as { text?: unknown }).text)).toEqual(['Select']);
     hover(stage);
     vi.advanceTimersByTime(299);
     expect(tip.visible).toBe(false);
