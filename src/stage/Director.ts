@@ -64,7 +64,11 @@ export class Director {
   private static _instance: Director | null = null;
 
   static get instance(): Director {
-    if (!Director._instance) Director._instance = new Director();
+    if (!Director._instance) {
+      const director = new Director();
+      Director._instance = director;
+      JsBridge.currentScene = () => director.current_scene;
+    }
     return Director._instance;
   }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroom, decodeMessage } from '../../proto';
 import { Message, NOT_INITIALISED } from '../message/Message';
-import { Director } from '../stage/Director';
 import { JsBridge } from './JsBridge';
 
 const channel = vi.hoisted(() => ({ send: vi.fn(), broadcast: vi.fn(), log: vi.fn(), listen: vi.fn() }));
@@ -20,7 +19,7 @@ function delivered(): unknown[] {
 }
 
 function showScene(scene: unknown): void {
-  vi.spyOn(Director.prototype, 'current_scene', 'get').mockReturnValue(scene as never);
+  JsBridge.currentScene = () => scene;
 }
 
 beforeEach(() => {

@@ -2,7 +2,6 @@ import { pageGlobals } from '../../common/globals';
 import { isRecord } from '../../common/utils/isRecord';
 import { classroom } from '../../proto';
 import { CommandMessage } from '../message/CommandMessage';
-import { Director } from '../stage/Director';
 import { type CmdMsgInfo, cmdTag } from './cmdTag';
 
 const IOS = 3;
@@ -50,6 +49,12 @@ interface VoiceScene {
  * `sendCmdMsgInfo`. Desktop hosts and browsers receive nothing.
  */
 export class JsBridge {
+  /**
+   * The page scene shown now. The director installs it when it is made, so the bridge (which the
+   * director itself reports through) needs no import of the engine side.
+   */
+  static currentScene: () => unknown = () => null;
+
   static init(): void {
     (globalThis as HostWindow).sendCmdMsgInfo = (info: unknown) => JsBridge.receive(info);
   }
@@ -142,7 +147,7 @@ export class JsBridge {
       console.warn('voice score is no number:', payload.score);
       return;
     }
-    const scene = Director.instance.current_scene as VoiceScene | null;
+    const scene = JsBridge.currentScene() as VoiceScene | null;
     if (!scene) {
       console.error('voice score before any page is shown:', score);
       throw new Error('no page is shown');
