@@ -37,7 +37,14 @@ export class Engine {
   readonly inputLayer: InputLayer;
   readonly cursor: CanvasCursor;
   readonly renderMode: RenderMode;
+  /**
+   * What the renderer draws: it stays untransformed, and the fit scale sits on `fitted` below it. Pixi's
+   * Canvas 2D renderer draws a cached picture (`cacheAsBitmap`) with the transform relative to the
+   * drawn root only, leaving out the root's own transform; a scaled root would show cached layers at
+   * 1 / scale of their size and place.
+   */
   private readonly root = new Container();
+  private readonly fitted = new Container();
   private readonly pointers: PointerBinding;
   private fitScale = 1;
   private readonly onResize = () => this.refit();
@@ -52,7 +59,8 @@ export class Engine {
   ) {
     this.renderMode = mode;
     this.stage = new Stage(width, height);
-    this.root.addChild(this.stage.node);
+    this.root.addChild(this.fitted);
+    this.fitted.addChild(this.stage.node);
     this.canvas = renderer.canvas as HTMLCanvasElement;
     this.canvas.style.position = 'absolute';
     this.canvas.style.touchAction = 'none';
@@ -94,7 +102,7 @@ export class Engine {
     const dpr = win?.devicePixelRatio || 1;
     this.fitScale = fit.scale;
     this.renderer.resize(Math.max(1, fit.cssW), Math.max(1, fit.cssH), dpr);
-    this.root.scale.set(fit.scale);
+    this.fitted.scale.set(fit.scale);
     this.canvas.style.left = `${fit.left}px`;
     this.canvas.style.top = `${fit.top}px`;
     this.canvas.style.width = `${fit.cssW}px`;

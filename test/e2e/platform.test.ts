@@ -179,6 +179,49 @@ for (const mode of ['webgl', 'canvas']) {
   });
 }
 
+for (const mode of ['webgl', 'canvas']) {
+  test(`a cached layer under a scaled fit and scaled, offset parents looks like the same layer uncached (${mode})`, async ({
+    page,
+  }) => {
+    // The 2560 × 1440 design stage shown at half size.
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await openScene(page);
+    await page.evaluate((m) => window.platformScene.start(m, 2560, 1440), mode);
+    const plain = await page.evaluate(() => window.platformScene.nestedLayerSteps(false));
+    const cached = await page.evaluate(() => window.platformScene.nestedLayerSteps(true));
+    const red = [255, 0, 0];
+    const green = [0, 255, 0];
+    const blue = [0, 0, 255];
+    const orange = [255, 170, 0];
+    const none = [255, 255, 255];
+    const expected = [
+      [red, none, green, blue, none, none, none], // first picture
+      [red, none, none, blue, none, none, none], // the green box undone
+      [red, none, none, blue, none, orange, none], // a mark added
+      [none, none, none, none, none, none, none], // cleared
+    ];
+    const off: string[] = [];
+    for (const [name, steps] of [
+      ['plain', plain],
+      ['cached', cached],
+    ] as const) {
+      steps.forEach((step, i) => {
+        step.samples.forEach((px, j) => {
+          if (!close(px, expected[i]![j]!)) off.push(`${name} step ${i} point ${j}: ${px}`);
+        });
+      });
+    }
+    // The text mark: the same ink in its box, cached or not, and none once cleared.
+    cached.forEach((step, i) => {
+      const ink = plain[i]!.ink;
+      if (i < 3 && (ink < 200 || Math.abs(step.ink - ink) > ink * 0.15))
+        off.push(`step ${i} text ink: cached ${step.ink}, plain ${ink}`);
+      if (i === 3 && (step.ink !== 0 || ink !== 0)) off.push(`cleared text ink: ${step.ink}, ${ink}`);
+    });
+    expect(off).toEqual([]);
+  });
+}
+
 test('the stage refits, showing all of it, when the viewport changes', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 720 });
   await openScene(page);
@@ -206,6 +249,7 @@ declare global {
       darkPixels(x: number, y: number, w: number, h: number): number;
       buildTapScene(): void;
       cachedLayerSteps(): number[][][];
+      nestedLayerSteps(cached: boolean): { samples: number[][]; ink: number }[];
       log: string[];
       fitInfo(): {
         css: string[];

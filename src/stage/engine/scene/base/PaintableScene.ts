@@ -52,6 +52,7 @@ export class PaintableScene extends BaseScene {
     layer.height = height;
     // No mark shows outside the page area.
     layer.mask = new Rectangle(0, 0, width, height);
+    layer.cacheAsBitmap = true;
     this.addChild(layer);
     // Started after the base's replay timer, so held exercise messages apply before held marks.
     clock.setTimeout(() => this.replayGraphics(), REPLAY_DELAY_MS);
