@@ -109,7 +109,10 @@ async function setup(mode: string, cached: boolean): Promise<void> {
     backgroundAlpha: 0,
     antialias: true,
   });
-  const root = new Container();
+  // The fit scale goes on a child of the render root, as in our engine: Pixi's Canvas 2D renderer leaves
+  // the root's own transform out when it draws a cached layer, which would draw it at the wrong size.
+  const renderRoot = new Container();
+  const root = renderRoot.addChild(new Container());
   root.scale.set(ours.scale);
   const ptex = PixiTexture.from(picture());
   const bareLayer = root.addChild(new Container());
@@ -140,7 +143,7 @@ async function setup(mode: string, cached: boolean): Promise<void> {
   bare?.destroy();
   document.body.appendChild(canvas);
   bare = {
-    render: () => renderer.render(root),
+    render: () => renderer.render(renderRoot),
     canvas,
     destroy: () => {
       renderer.destroy();
