@@ -56,6 +56,11 @@ export default defineConfig({
         'main-desktop': resolve(root, 'src/main.desktop.ts'),
       },
       output: { entryFileNames: 'build/[name]-[hash].js' },
+      onwarn(warning, warn) {
+        // The on-page console package uses a direct eval of its own; it loads only when the console opens.
+        if (warning.code === 'EVAL' && warning.id?.includes('/node_modules/eruda/')) return;
+        warn(warning);
+      },
     },
   },
 });
