@@ -1,23 +1,14 @@
 // Frame cost of the whiteboard: 300 strokes of 100 points rebuilt from received PEN controls on the
 // shown page of a student's classroom, in both renderers; one update-and-render call with a GPU sync,
 // median of 300.
-import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { type BenchRow, printTable, row } from './lib/stats';
+import { whiteboardPageScript } from './lib/whiteboardPage';
 
 const FRAMES = 300;
 
-const bundle = await build({
-  entryPoints: [resolve(import.meta.dirname, 'whiteboard.page.ts')],
-  bundle: true,
-  format: 'iife',
-  write: false,
-  target: 'es2022',
-  logLevel: 'silent',
-  define: { 'import.meta.env': 'undefined' },
-});
+const script = await whiteboardPageScript();
 
 type Bench = {
   frameSetup(mode: string, strokes: number): Promise<void>;
@@ -37,7 +28,7 @@ try {
     await page.setContent(
       '<!doctype html><body style="margin:0"><div id="player" style="position:absolute;inset:0"></div></body>',
     );
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await page.addScriptTag({ content: script });
     await page.evaluate(
       ([m, n]) => (window as never as { bench: Bench }).bench.frameSetup(m as string, n as number),
       [mode, strokes] as const,

@@ -1,70 +1,23 @@
 // Stroke latency: the teacher draws a 2 s curve by real pointer moves; for each UPDATING, the time from
 // the teacher's page handing it to the channel to its points being on the student's drawing layer, on
 // the machine's shared clock (leaving out the protocol's own waits: 25 ms before START, the 100 ms
-// UPDATING window), against the raw one-way path browser → broker → browser measured in the same run.
+// UPDATING window), against the messaging benchmark's raw one-way floor (two pages on a broker of their
+// own, QoS 1, 200-byte payloads, one in flight) measured in the same run.
 // Also the full time from the pointer event to the drawn point.
-import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server/index';
 import { clientUrl } from '../server/links';
 import { settingsFromEnv } from '../server/settings';
+import type { TraceEntry } from '../src/stage/component/whiteboardDebug';
+import { rawSamples } from './lib/mqttPages';
 import { printTable, row } from './lib/stats';
-
-interface TraceEntry {
-  kind: 'sent' | 'drawn';
-  cid: string;
-  x: number;
-  y: number;
-  count: number;
-  t: number;
-}
 
 const settings = settingsFromEnv({ ...process.env, PORT: '0', HOST: '127.0.0.1' });
 const server = await startServer(settings);
 const lesson = settings.lessons.lessons[0]!;
-const [pupil, classmate] = lesson.classes[0]!.students;
-const vclass = lesson.classes[0]!.virtualClassId;
+const pupil = lesson.classes[0]!.students[0]!;
 const opts = { origin: server.url, mqttHost: server.mqttHost };
-
-async function rawOneWay(browser: Browser): Promise<number[]> {
-  const bundle = await build({
-    entryPoints: [resolve(import.meta.dirname, 'whiteboard-raw.page.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    platform: 'browser',
-    logLevel: 'silent',
-  });
-  const topic = `class/p_${lesson.periodId}/v_${vclass}`;
-  const user = (id: number) => `pid_${lesson.periodId}_vid_${vclass}_uid_${id}`;
-  const open = async (id: number, token: string, sub: string | null) => {
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><body></body>');
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
-    await page.evaluate(
-      ([u, n, p, s]) =>
-        (window as never as { raw: { open(...a: unknown[]): Promise<void> } }).raw.open(u, n, p, s),
-      [`${server.mqttHost}/mqtt`, user(id), token, sub] as const,
-    );
-    return page;
-  };
-  const receiver = await open(classmate!.id, classmate!.emqToken, topic);
-  const sender = await open(pupil!.id, pupil!.emqToken, null);
-  await sender.evaluate(
-    ([t]) => (window as never as { raw: { send(...a: unknown[]): Promise<void> } }).raw.send(t, 200, 10, 160),
-    [topic] as const,
-  );
-  await receiver.waitForTimeout(300);
-  const arrivals = await receiver.evaluate(() =>
-    (window as never as { raw: { arrivals(): { sent: number; at: number }[] } }).raw.arrivals(),
-  );
-  await sender.close();
-  await receiver.close();
-  return arrivals.map((a) => a.at - a.sent);
-}
 
 async function classroomPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -96,11 +49,12 @@ async function classroomPage(browser: Browser, url: string): Promise<Page> {
 const trace = (p: Page) =>
   p.evaluate(() => (window as never as { __classroomDebug: { trace: TraceEntry[] } }).__classroomDebug.trace);
 
+// The raw floor first, on its own broker and pages, as the messaging benchmark measures it.
+const raw = (await rawSamples()).oneWay;
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const raw = await rawOneWay(browser);
   const teacher = await classroomPage(browser, clientUrl(opts, lesson.teacher, lesson.periodId));
-  const student = await classroomPage(browser, clientUrl(opts, pupil!, lesson.periodId, { isStudent: '1' }));
+  const student = await classroomPage(browser, clientUrl(opts, pupil, lesson.periodId, { isStudent: '1' }));
 
   // The pen with the curve, from the bar; then a 2 s curve of real pointer moves.
   await teacher.mouse.click(293, 690);
@@ -132,7 +86,7 @@ try {
     const move = moves.filter((m) => m.t <= s.t && Math.abs(m.x - d.x) < 1 && Math.abs(m.y - d.y) < 1).at(-1);
     if (move) full.push(d.t - move.t);
   }
-  const rawRow = row('raw one-way: browser → broker → browser', raw);
+  const rawRow = row('raw one-way A→B (200 bytes, QoS 1, one in flight)', raw);
   const ours = row(`UPDATING: handed to the channel → on the student's layer (${sent.length} sent)`, channel);
   printTable(
     `whiteboard stroke latency (target: p99 ≤ raw p99 + 33 ms = ${(rawRow.p99 + 33).toFixed(1)} ms)`,

@@ -1,24 +1,15 @@
 // Keyframe restore: a student's page applies a keyframe of 10,000 drawing records (strokes of 30 points
 // over 20 pages), timed until every record is handed to its scene and the shown page's held strokes are
 // on its layer, against Base64-decoding and JSON-parsing the same records alone. Median of 5.
-import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { printTable, row, withRatio } from './lib/stats';
+import { whiteboardPageScript } from './lib/whiteboardPage';
 
 const RUNS = 5;
 const STROKES = 2500; // four records each: START, two UPDATINGs, END
 
-const bundle = await build({
-  entryPoints: [resolve(import.meta.dirname, 'whiteboard.page.ts')],
-  bundle: true,
-  format: 'iife',
-  write: false,
-  target: 'es2022',
-  logLevel: 'silent',
-  define: { 'import.meta.env': 'undefined' },
-});
+const script = await whiteboardPageScript();
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
@@ -29,7 +20,7 @@ try {
     // A fresh page per run: the director and the page scenes live for the page's life.
     const page = await browser.newPage();
     await page.setContent('<!doctype html><body style="margin:0"><div id="player"></div></body>');
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await page.addScriptTag({ content: script });
     const r = await page.evaluate(
       (n) =>
         (

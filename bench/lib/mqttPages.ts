@@ -174,3 +174,22 @@ export async function measure(
     roundTrip: timings.echoed.map((t, i) => t - timings.sent[i]!),
   };
 }
+
+/** The raw floor's sample size and its unmeasured warm-up. */
+export const RAW_COUNT = 1000;
+export const RAW_WARM_UP = 200;
+
+/**
+ * The raw floor on a broker of its own: `count` raw payloads after `warmUp` unmeasured ones, on two
+ * fresh pages that are closed afterwards.
+ */
+export async function rawSamples(count = RAW_COUNT, warmUp = RAW_WARM_UP): Promise<Samples> {
+  const pages = await openPages();
+  try {
+    await connectRaw(pages);
+    await measure(pages, 'raw', warmUp, 0);
+    return await measure(pages, 'raw', count, warmUp);
+  } finally {
+    await pages.close();
+  }
+}

@@ -26,7 +26,7 @@ export class ToolManager {
     switch (name) {
       case ButtonType.Pen: {
         const mode = PenBox.instance.selected;
-        if (mode === null || mode === undefined) return null;
+        if (mode === null) return null;
         return PenGraphics.createLocal(mode, x, y);
       }
       case ButtonType.Text:

@@ -1,6 +1,6 @@
 import { classroom } from '../../../../proto';
 import type { PagePoint, PenMode } from '../ToolEvent';
-import { Graphics } from './Graphics';
+import { ShapeGraphics } from './ShapeGraphics';
 
 const DEG = Math.PI / 180;
 
@@ -26,18 +26,15 @@ export function arrowPolygon(sx: number, sy: number, tx: number, ty: number, w: 
 }
 
 /** An arrow from the start point to the newest point, filled, without outline. */
-export class ArrowGraphic extends Graphics {
+export class ArrowGraphic extends ShapeGraphics {
   override get mode(): PenMode {
     return classroom.Control.PenAction.PenMode.ARROW;
   }
 
-  override draw(x: number, y: number): void {
+  protected override drawShape(x: number, y: number): void {
     const g = this.graphics;
-    g.clear();
     g.beginFill(this.color, 1);
     g.drawPolygon(arrowPolygon(this.startX, this.startY, x, y, this.thickness));
     g.endFill();
-    this.keepPoint(x, y, false);
-    this.update({ x, y });
   }
 }

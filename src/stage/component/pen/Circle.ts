@@ -1,7 +1,6 @@
 import { classroom } from '../../../../proto';
 import type { PenMode } from '../ToolEvent';
-import { Rectangle } from './Rectangle';
-import type { shapeBox } from './shapeBox';
+import { Rectangle, type ShapeBox } from './Rectangle';
 
 const PenModes = classroom.Control.PenAction.PenMode;
 
@@ -11,25 +10,18 @@ export class Circle extends Rectangle {
     return PenModes.ROUND;
   }
 
-  protected override drawShape(box: ReturnType<typeof shapeBox>): void {
-    this.graphics.lineStyle(this.thickness, this.color, 1);
+  protected override trace(box: ShapeBox): void {
     this.graphics.drawEllipse(box.x, box.y, box.width, box.height);
   }
 }
 
 /** That ellipse filled. */
-export class Circle2 extends Rectangle {
+export class Circle2 extends Circle {
   override get mode(): PenMode {
     return PenModes.ROUND2;
   }
 
-  protected fillAlpha = 1;
-
-  protected override drawShape(box: ReturnType<typeof shapeBox>): void {
-    this.fill(this.fillAlpha);
-    this.graphics.drawEllipse(box.x, box.y, box.width, box.height);
-    this.graphics.endFill();
-  }
+  protected override readonly fillAlpha: number | null = 1;
 }
 
 /** That ellipse filled, see-through. */
@@ -38,5 +30,5 @@ export class Circle3 extends Circle2 {
     return PenModes.ROUND3;
   }
 
-  protected override fillAlpha = 0.6;
+  protected override readonly fillAlpha: number | null = 0.6;
 }

@@ -1,20 +1,17 @@
 import { classroom } from '../../../../proto';
 import type { PenMode } from '../ToolEvent';
-import { Graphics } from './Graphics';
+import { ShapeGraphics } from './ShapeGraphics';
 
 /** A straight line from the start point to the newest point. */
-export class LineGraphics extends Graphics {
+export class LineGraphics extends ShapeGraphics {
   override get mode(): PenMode {
     return classroom.Control.PenAction.PenMode.LINE;
   }
 
-  override draw(x: number, y: number): void {
+  protected override drawShape(x: number, y: number): void {
     const g = this.graphics;
-    g.clear();
     g.lineStyle(this.thickness, this.color, 1);
     g.moveTo(this.startX, this.startY);
     g.lineTo(x, y);
-    this.keepPoint(x, y, false);
-    this.update({ x, y });
   }
 }

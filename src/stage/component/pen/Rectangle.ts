@@ -1,33 +1,37 @@
 import { classroom } from '../../../../proto';
 import type { PenMode } from '../ToolEvent';
-import { Graphics } from './Graphics';
+import { ShapeGraphics } from './ShapeGraphics';
 import { shapeBox } from './shapeBox';
 
 const PenModes = classroom.Control.PenAction.PenMode;
 
+export type ShapeBox = ReturnType<typeof shapeBox>;
+
 /** The outline of the box between the start point and the newest point. */
-export class Rectangle extends Graphics {
+export class Rectangle extends ShapeGraphics {
   override get mode(): PenMode {
     return PenModes.RECT;
   }
 
-  override draw(x: number, y: number): void {
-    this.graphics.clear();
-    this.drawShape(shapeBox(this.startX, this.startY, x, y));
-    this.keepPoint(x, y, false);
-    this.update({ x, y });
+  /** The opacity of a filled variant; null draws the outline. A filled shape has no visible outline. */
+  protected readonly fillAlpha: number | null = null;
+
+  protected override drawShape(x: number, y: number): void {
+    const g = this.graphics;
+    const alpha = this.fillAlpha;
+    if (alpha === null) {
+      g.lineStyle(this.thickness, this.color, 1);
+    } else {
+      g.lineStyle(0);
+      g.beginFill(this.color, alpha);
+    }
+    this.trace(shapeBox(this.startX, this.startY, x, y));
+    if (alpha !== null) g.endFill();
   }
 
-  /** Draws the shape into the box; the subclasses replace it. */
-  protected drawShape(box: ReturnType<typeof shapeBox>): void {
-    this.graphics.lineStyle(this.thickness, this.color, 1);
+  /** The shape's path in its box; the ellipses replace it. */
+  protected trace(box: ShapeBox): void {
     this.graphics.drawRect(box.x, box.y, box.width, box.height);
-  }
-
-  /** A filled shape has no visible outline. */
-  protected fill(alpha: number): void {
-    this.graphics.lineStyle(0);
-    this.graphics.beginFill(this.color, alpha);
   }
 }
 
@@ -37,13 +41,7 @@ export class Rectangle2 extends Rectangle {
     return PenModes.RECT2;
   }
 
-  protected fillAlpha = 1;
-
-  protected override drawShape(box: ReturnType<typeof shapeBox>): void {
-    this.fill(this.fillAlpha);
-    this.graphics.drawRect(box.x, box.y, box.width, box.height);
-    this.graphics.endFill();
-  }
+  protected override readonly fillAlpha: number | null = 1;
 }
 
 /** The box filled, see-through. */
@@ -52,5 +50,5 @@ export class Rectangle3 extends Rectangle2 {
     return PenModes.RECT3;
   }
 
-  protected override fillAlpha = 0.6;
+  protected override readonly fillAlpha: number | null = 0.6;
 }

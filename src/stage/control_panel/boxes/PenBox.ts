@@ -67,8 +67,6 @@ export class PenBox extends ToolBox {
 
   onClick(type: PenBoxType, tool: Sprite | undefined): void {
     if (!tool) return;
-    for (const cell of this.tools.values()) cell.alpha = 0.5;
-    tool.alpha = 1;
     this.selected = type;
     this.hide();
     this.dispatchEvent(new BoxEvent(BoxEvent.SELECT, BoxType.Pen, type));

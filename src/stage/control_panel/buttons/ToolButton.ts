@@ -76,7 +76,6 @@ export class ToolButton extends Sprite {
   render(): void {
     const g = this.graphics;
     g.clear();
-    this._buttonBitmap.texture = null;
     if (this._active) {
       if (this._isTool) {
         g.beginFill(this._activeColor);
@@ -101,8 +100,7 @@ export class ToolButton extends Sprite {
 
   /** Lights the button without announcing anything. */
   setActive(): void {
-    this.active = true;
-    this.render();
+    this.setSelecteState(true);
   }
 
   /** An active button goes back to normal and announces "BtnEvent.Unselect"; a normal one does nothing. */

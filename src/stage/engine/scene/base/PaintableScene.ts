@@ -91,14 +91,7 @@ export class PaintableScene extends BaseScene {
     const mark = this._drawLayer.getChildByCid(cid);
     if (mark) return mark.owner;
     for (const { msg, sender } of this._cachedGraphic) {
-      const start =
-        (msg.type === ControlType.PEN &&
-          msg.pen?.cid === cid &&
-          (msg.pen.action ?? 0) === ActionType.START) ||
-        (msg.type === ControlType.TEXT &&
-          msg.text?.cid === cid &&
-          (msg.text.action ?? 0) === ActionType.START);
-      if (start) return sender ? (sender.uid ?? 0) : Director.instance.user?.uid;
+      if (startedCid(msg) === cid) return sender ? (sender.uid ?? 0) : Director.instance.user?.uid;
     }
     return undefined;
   }
@@ -210,4 +203,10 @@ export class PaintableScene extends BaseScene {
     this._cachedGraphic = [];
     for (const { msg, sender } of held) this.onGraphicMessage(msg, sender, true);
   }
+}
+
+/** The cid of the mark a PEN or TEXT START opens; none for every other control. */
+function startedCid(msg: Control): string | undefined {
+  const mark = msg.type === ControlType.PEN ? msg.pen : msg.type === ControlType.TEXT ? msg.text : null;
+  return mark && (mark.action ?? 0) === ActionType.START ? (mark.cid ?? undefined) : undefined;
 }
