@@ -49,6 +49,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    // The classroom bundle carries the 2D engine, the MQTT client and the protobuf runtime, all needed
+    // before the first page (about 250 kB gzipped); only the on-page console is split off.
+    chunkSizeWarningLimit: 1000,
     rollupOptions: {
       input: {
         init: resolve(root, 'common/init/index.ts'),
