@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InputLayer } from '../../../platform';
 import { classroom } from '../../../proto';
 import { courseware } from '../testing/layoutFixtures';
 
 vi.mock('../REVuv', () => ({
   REVUV: { instance: { getRes: () => undefined, getBitmapData: () => Promise.resolve(undefined) } },
 }));
-const layer = vi.hoisted(() => ({ element: null as unknown as HTMLDivElement, scaleX: 0.5, scaleY: 0.5 }));
+// The input layer of a canvas shown at half the design size.
+let layer: InputLayer;
 vi.mock('./text/inputLayer', () => ({ currentInputLayer: () => layer }));
 
 const A = classroom.Control.ActionType;
@@ -71,7 +73,17 @@ const marksOf = (w: World, page: number) =>
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  layer.element = document.createElement('div');
+  layer = new InputLayer(document);
+  layer._fit({
+    left: 0,
+    top: 0,
+    cssW: 1280,
+    cssH: 720,
+    canvasW: 1280,
+    canvasH: 720,
+    designW: 2560,
+    designH: 1440,
+  });
   document.body.appendChild(layer.element);
 });
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DisplayObjectContainer, Stage } from '../../../../platform';
+import { DisplayObjectContainer, InputLayer, Stage } from '../../../../platform';
 import { PalletteBox } from '../../control_panel/boxes/PalletteBox';
 import { Director } from '../../Director';
 import { ToolEvent } from '../ToolEvent';
@@ -7,7 +7,7 @@ import { TextGraphics } from './TextGraphics';
 import type { TextInput } from './TextInput';
 
 // The input layer of a canvas shown at half the design size.
-const layer = vi.hoisted(() => ({ element: null as unknown as HTMLDivElement, scaleX: 0.5, scaleY: 0.5 }));
+let layer: InputLayer;
 vi.mock('./inputLayer', () => ({ currentInputLayer: () => layer }));
 
 const { START, UPDATING, END, ABORT } = ToolEvent.Actions;
@@ -15,7 +15,17 @@ let page: DisplayObjectContainer;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  layer.element = document.createElement('div');
+  layer = new InputLayer(document);
+  layer._fit({
+    left: 0,
+    top: 0,
+    cssW: 1280,
+    cssH: 720,
+    canvasW: 1280,
+    canvasH: 720,
+    designW: 2560,
+    designH: 1440,
+  });
   document.body.appendChild(layer.element);
   const stage = new Stage();
   page = new DisplayObjectContainer();

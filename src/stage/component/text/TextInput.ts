@@ -35,9 +35,8 @@ export class TextInput extends Tool {
   sendUpdateHandler: Timer | null = null;
   private readonly _pageX: number;
   private readonly _pageY: number;
-  /** Input-layer pixels per design unit. */
+  /** Input-layer pixels per design unit, horizontally: the text box's width converts with it. */
   private _layerScaleX = 1;
-  private _layerScaleY = 1;
   private _textArea: HTMLTextAreaElement | null = null;
   private _measure: TextField | null = null;
 
@@ -100,7 +99,6 @@ export class TextInput extends Tool {
     const designW = Director.instance.resolutionSize.width;
     const layer = currentInputLayer();
     this._layerScaleX = layer?.scaleX ?? 1;
-    this._layerScaleY = layer?.scaleY ?? 1;
     this.maxWidth = Math.min(designW * 0.618, designW - this._pageX - 1);
     this.addChild(this.label);
     if (this.readonly) return;
@@ -109,17 +107,11 @@ export class TextInput extends Tool {
       this.scheduleEnd();
       return;
     }
-    const sx = this._layerScaleX;
-    const sy = this._layerScaleY;
     const area = createTextArea(
       layer.element.ownerDocument,
       {
-        left: (this.stageX ?? this._pageX) * sx,
-        top: (this.stageY ?? this._pageY) * sy,
-        width: this.fontSize * sx,
-        height: this.fontSize * sy,
-        fontSize: this.fontSize * sx,
-        maxHeight: ((designW * 9) / 16 - this._pageY) * sy,
+        fontSize: this.fontSize * layer.scaleX,
+        maxHeight: ((designW * 9) / 16 - this._pageY) * layer.scaleY,
       },
       TextInput.FONT_FAMILY,
       this.textColor,
@@ -127,7 +119,11 @@ export class TextInput extends Tool {
     area.addEventListener('input', this.onInput);
     area.addEventListener('blur', this.finishEditing);
     this._textArea = area;
-    layer.element.appendChild(area);
+    // The layer takes stage design units, so the box opens at the touch's stage point: page units differ
+    // from them once the page is zoomed or moved. A mark made without a touch opens at its page point.
+    const x = this.stageX ?? this._pageX;
+    const y = this.stageY ?? this._pageY;
+    layer.place(area, x, y, this.fontSize, this.fontSize);
     area.focus();
   }
 

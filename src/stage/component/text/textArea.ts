@@ -1,9 +1,5 @@
-/** Where and how big the text box is, in the input layer's CSS pixels. */
+/** The text box's font size and tallest height, in the input layer's CSS pixels. */
 export interface TextAreaBox {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
   fontSize: number;
   maxHeight: number;
 }
@@ -15,16 +11,12 @@ export function cssColor(color: number): string {
 
 /**
  * The bare text box of the text tool: no border, outline, background, padding or resize handle, so
- * the typed text looks like the label it becomes; the text breaks at any character.
+ * the typed text looks like the label it becomes; the text breaks at any character. The input layer
+ * places and sizes it (and lets it take its own touches).
  */
 export function createTextArea(doc: Document, box: TextAreaBox, fontFamily: string, color: number) {
   const area = doc.createElement('textarea');
   const s = area.style;
-  s.position = 'absolute';
-  s.left = `${box.left}px`;
-  s.top = `${box.top}px`;
-  s.width = `${box.width}px`;
-  s.height = `${box.height}px`;
   s.maxHeight = `${box.maxHeight}px`;
   s.fontSize = `${box.fontSize}px`;
   s.lineHeight = `${box.fontSize}px`;
@@ -39,8 +31,6 @@ export function createTextArea(doc: Document, box: TextAreaBox, fontFamily: stri
   s.overflow = 'hidden';
   s.wordBreak = 'break-all';
   s.cursor = 'text';
-  // The input layer lets touches through to the canvas; the box takes its own.
-  s.pointerEvents = 'auto';
   area.value = ' ';
   return area;
 }
