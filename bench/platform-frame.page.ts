@@ -1,4 +1,5 @@
 // Page side of the frame-cost benchmark: the same scene built with our layer and with bare renderer objects.
+
 import {
   autoDetectRenderer,
   Container,
@@ -8,6 +9,7 @@ import {
   Text,
 } from 'pixi.js';
 import { Bitmap, type Engine, Shape, Sprite, startEngine, TextField, Texture } from '../platform/index';
+import { rng } from './lib/rng';
 
 const W = 2560;
 const H = 1440;
@@ -15,15 +17,6 @@ const STROKES = 300;
 const POINTS = 100;
 const BITMAPS = 50;
 const TEXTS = 20;
-
-/** Deterministic pseudo-random numbers, so both scenes hold the same strokes. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function strokes(): { color: number; points: number[] }[] {
   const r = rng(7);

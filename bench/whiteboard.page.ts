@@ -1,4 +1,5 @@
 // Page side of the whiteboard benchmarks: a classroom engine side without network (a student's director,
+
 // the page manager, the paintable page scenes), driven by the keyframe restore and the frame-cost runs.
 import { DisplayObjectContainer, type Engine, Stage, startEngine } from '../platform/index';
 import { classroom } from '../proto/index';
@@ -10,21 +11,13 @@ import { PageManager } from '../src/stage/PageManager';
 import { decodeKeyframeReply } from '../src/stage/pagemanager/keyframeDecode';
 import { keyframeReply, type RecordSpec } from '../src/stage/pagemanager/keyframeFixture';
 import { courseware } from '../src/stage/testing/layoutFixtures';
+import { rng } from './lib/rng';
 
 const W = 2560;
 const H = 1440;
 const T = classroom.Control.Type;
 const A = classroom.Control.ActionType;
 const TEACHER_UID = 74;
-
-/** Deterministic pseudo-random numbers, so every run draws the same strokes. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function walk(r: () => number, n: number): { x: number; y: number }[] {
   let x = r() * W;

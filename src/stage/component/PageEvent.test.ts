@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InputLayer } from '../../../platform';
+import type { InputLayer } from '../../../platform';
 import { classroom } from '../../../proto';
+import { fittedInputLayer } from '../testing/fittedInputLayer';
 import { courseware } from '../testing/layoutFixtures';
 
 vi.mock('../REVuv', () => ({
@@ -73,18 +74,7 @@ const marksOf = (w: World, page: number) =>
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  layer = new InputLayer(document);
-  layer._fit({
-    left: 0,
-    top: 0,
-    cssW: 1280,
-    cssH: 720,
-    canvasW: 1280,
-    canvasH: 720,
-    designW: 2560,
-    designH: 1440,
-  });
-  document.body.appendChild(layer.element);
+  layer = fittedInputLayer();
 });
 afterEach(() => {
   layer.element.remove();

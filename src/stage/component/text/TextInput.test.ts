@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DisplayObjectContainer, InputLayer, Stage } from '../../../../platform';
+import { DisplayObjectContainer, type InputLayer, Stage } from '../../../../platform';
 import { PalletteBox } from '../../control_panel/boxes/PalletteBox';
 import { Director } from '../../Director';
+import { fittedInputLayer } from '../../testing/fittedInputLayer';
 import { ToolEvent } from '../ToolEvent';
 import { TextGraphics } from './TextGraphics';
 import type { TextInput } from './TextInput';
@@ -15,18 +16,7 @@ let page: DisplayObjectContainer;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  layer = new InputLayer(document);
-  layer._fit({
-    left: 0,
-    top: 0,
-    cssW: 1280,
-    cssH: 720,
-    canvasW: 1280,
-    canvasH: 720,
-    designW: 2560,
-    designH: 1440,
-  });
-  document.body.appendChild(layer.element);
+  layer = fittedInputLayer();
   const stage = new Stage();
   page = new DisplayObjectContainer();
   stage.addChild(page);
