@@ -120,6 +120,8 @@ describe('MQTT channel on the lesson broker', () => {
 
     const fromTeacher = teacher.layer.ControlMessage.fromClear(1);
     fromTeacher.send();
+    // Two senders' messages have no order between them at the broker: let the first arrive first.
+    await vi.waitFor(() => expect(ben.received).toHaveLength(1), WAIT);
     const fromAmy = amy.layer.ControlMessage.fromClear(2);
     fromAmy.send();
     await vi.waitFor(() => expect(ben.received).toHaveLength(2), WAIT);
