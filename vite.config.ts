@@ -50,7 +50,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     // The classroom bundle carries the 2D engine, the MQTT client and the protobuf runtime, all needed
-    // before the first page (about 250 kB gzipped); only the on-page console is split off.
+    // before the first page (about 250 kB gzipped); the on-page console, the sound library and the SVGA
+    // player are split off and loaded when first needed.
     chunkSizeWarningLimit: 1000,
     rollupOptions: {
       input: {
@@ -62,6 +63,8 @@ export default defineConfig({
       onwarn(warning, warn) {
         // The on-page console package uses a direct eval of its own; it loads only when the console opens.
         if (warning.code === 'EVAL' && warning.id?.includes('/node_modules/eruda/')) return;
+        // The SVGA parser evaluates its worker's source only when told to run without a worker, which we never do.
+        if (warning.code === 'EVAL' && warning.id?.includes('/node_modules/svga/')) return;
         warn(warning);
       },
     },

@@ -24,6 +24,26 @@ export { MouseInput } from './input/MouseInput';
 export { TouchInput } from './input/TouchInput';
 export { loadByUrl, loadTexture, type UrlResourceType } from './resource/loadByUrl';
 export { ResourceEvent } from './resource/ResourceEvent';
+export {
+  type DecodedSound,
+  loadSoundSupport,
+  type PlayingSound,
+  type SoundBackend,
+  setSoundBackend,
+} from './sound/backend';
+export { Sound } from './sound/Sound';
+export { SoundChannel } from './sound/SoundChannel';
+export { SoundEvent } from './sound/SoundEvent';
+export {
+  loadSvgaSupport,
+  type SvgaBackend,
+  type SvgaMovie,
+  type SvgaRenderEvents,
+  type SvgaRenderer,
+  setSvgaBackend,
+  voiceSvgaUrl,
+} from './svga/backend';
+export { SVGA_LOAD_TIMEOUT_MS, SvgaPlayer } from './svga/SvgaPlayer';
 export { parseHtmlText } from './text/HtmlTextParser';
 export { type HorizontalAlign, TextField, type VerticalAlign } from './text/TextField';
 export { type TextRun, type TextRunStyle, toTextRuns } from './text/TextRun';

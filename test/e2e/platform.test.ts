@@ -1,20 +1,12 @@
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { build } from 'esbuild';
+import { bundleFixture } from './fixtures/bundle';
 
 // The engine layer in real Chromium, on both renderers, from a small test scene bundled here.
 let bundle = '';
 
 test.beforeAll(async () => {
-  const out = await build({
-    entryPoints: [resolve(import.meta.dirname, 'fixtures/platform-scene.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    logLevel: 'silent',
-  });
-  bundle = out.outputFiles[0]!.text;
+  bundle = await bundleFixture(resolve(import.meta.dirname, 'fixtures/platform-scene.ts'));
 });
 
 async function openScene(page: Page): Promise<void> {
