@@ -81,6 +81,16 @@ describe('pictures used by address', () => {
     expect(Math.max(one.width, one.height)).toBeLessThanOrEqual(128);
   });
 
+  it.each([
+    ['playOn.png', 20],
+    ['playOff.png', 20],
+    ['voiceOn.png', 20],
+    ['playClose.png', 20],
+    ['playOffBig.png', 60],
+  ])('the video player shows %s at %s px: the picture holds twice that', (file, shown) => {
+    expect(pngSize(read(`assets/${file}`))).toEqual({ width: 2 * shown, height: 2 * shown });
+  });
+
   it('the pen cursor is large enough for its hot spot at (5, 65)', () => {
     const size = pngSize(read('assets/mouse_pen.png'))!;
     expect(size.width).toBeGreaterThan(5);

@@ -67,17 +67,20 @@ function buildDice(): void {
   writeOutput(resolve(DEMO_OUT, 'json/dice_ske.json'), `${JSON.stringify(skeletonData(DICE_SKELETON))}\n`);
 }
 
-/** H.264 baseline with AAC sound and the index up front, which every browser plays and can stream. */
+/**
+ * H.264 baseline with AAC sound and the index up front, which every browser plays and can stream; a key
+ * frame every 2 s keeps a seek far into the video quick.
+ */
 function buildVideo(): void {
   const out = resolve(DEMO_OUT, 'video/count.mp4');
   if (spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status !== 0) {
-    console.warn('ffmpeg is not installed: keeping the committed video/count.mp4');
+    console.warn('ffmpeg is not installed (apt-get install ffmpeg): keeping the committed video/count.mp4');
     return;
   }
   const work = mkdtempSync(join(tmpdir(), 'demo-video-'));
   try {
     const wav = join(work, 'tune.wav');
-    writeFileSync(wav, encodeWav(videoTune().toPcm(0.7)));
+    writeFileSync(wav, encodeWav(videoTune(VIDEO.seconds).toPcm(0.7)));
     const frames = Buffer.concat(
       Array.from({ length: VIDEO_FRAMES }, (_v, i) => rasterise(videoFrame(i), VIDEO.width)),
     );
@@ -86,14 +89,15 @@ function buildVideo(): void {
       'ffmpeg',
       [
         ...['-y', '-loglevel', 'error', '-f', 'image2pipe', '-framerate', String(VIDEO.fps), '-i', '-'],
-        ...['-i', wav, '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '28'],
+        ...['-i', wav, '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '30'],
+        ...['-g', String(VIDEO.fps * 2)],
         ...[
           '-preset',
           'slow',
           '-c:a',
           'aac',
           '-b:a',
-          '48k',
+          '32k',
           '-ac',
           '1',
           '-shortest',

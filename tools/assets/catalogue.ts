@@ -21,7 +21,10 @@ export const COMMON_ASSETS: CommonAsset[] = commonRes.resources.map(({ name, typ
   url,
 }));
 
-/** Pictures of resource/assets/ used by address: the canvas cursors, the popup's close icon, the flip-all button. */
+/**
+ * Pictures of resource/assets/ used by address: the canvas cursors, the popup's close icon, the flip-all
+ * button and the video player's pictures.
+ */
 export const FIXED_PICTURES = [
   'finger.png',
   'finger@2x.png',
@@ -31,4 +34,11 @@ export const FIXED_PICTURES = [
   'mouse_pen@2x.png',
   'pop-close.png',
   'btn_replace@2x.png',
+  'playOn.png',
+  'playOff.png',
+  'voiceOn.png',
+  'playClose.png',
+  'playOffBig.png',
+  'video-error.png',
+  'video_loading.png',
 ];

@@ -59,12 +59,20 @@ for (const name of ['pre', 'next']) {
   add({ file: `${name}_disabled.png`, source: icon(name), width: 78, height: 132, look: 'disabled' });
 }
 
+// The video player's bar draws its icons 20 x 20, white on the bar: drawn at twice that.
+for (const name of ['playOn', 'playOff', 'voiceOn', 'playClose']) {
+  add({ file: `${name}.png`, source: icon(name), width: 40, height: 40, look: 'normal' });
+}
+
 const PICTURES: [string, number, number, string?][] = [
   // The page placeholder is stretched over the whole page.
   ['page_default', 640, 360],
   // The laser marker is centred in its 50 x 50 square at its own size.
   ['point', 50, 50],
   ['video-error', 48, 48],
+  // The video player's big play button is drawn 60 x 60, its loading picture at half its size.
+  ['playOffBig', 120, 120],
+  ['video_loading', 200, 200],
   // Reset, drag and sound buttons are drawn 156 x 156 on the page.
   ['drag_reset', 156, 156],
   ['drag_on', 156, 156],

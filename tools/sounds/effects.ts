@@ -84,9 +84,14 @@ export function snap(): Track {
 }
 
 /** The video's soundtrack: a little counting tune (4 s). */
-export function videoTune(): Track {
-  const track = new Track(4);
-  melody(track, 0, 0.25, 'C5:2 D5:2 E5:2 F5:2 G5:2 A5:2 B5:2 C6:2', 'bell', 0.4);
-  for (let i = 0; i < 8; i++) track.note(i * 0.5, 0.1, 0, 'kick', 0.3);
+/** The demo video's sound: a bell on every second, climbing a friendly scale, over a soft beat. */
+export function videoTune(seconds: number): Track {
+  const track = new Track(seconds);
+  const scale = ['C5', 'D5', 'E5', 'G5', 'A5', 'C6'];
+  for (let s = 0; s < seconds; s++) {
+    track.note(s, 0.3, midi(scale[s % scale.length]!), 'bell', 0.4);
+    track.note(s, 0.1, 0, 'kick', 0.3);
+    track.note(s + 0.5, 0.05, 0, 'tick', 0.15);
+  }
   return track;
 }
