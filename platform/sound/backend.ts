@@ -23,7 +23,7 @@ export interface PlayingSound {
   stop(): void;
 }
 
-const backend = lazyBackend<SoundBackend>(() =>
+const backend = /* @__PURE__ */ lazyBackend<SoundBackend>(() =>
   import('./pixiSoundBackend').then((m) => m.pixiSoundBackend()),
 );
 

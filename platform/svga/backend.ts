@@ -35,7 +35,9 @@ export interface SvgaBackend {
   readonly voiceUrl: string;
 }
 
-const backend = lazyBackend<SvgaBackend>(() => import('./svgaRuntime').then((m) => m.svgaRuntime()));
+const backend = /* @__PURE__ */ lazyBackend<SvgaBackend>(() =>
+  import('./svgaRuntime').then((m) => m.svgaRuntime()),
+);
 
 /**
  * Loads the SVGA player (its own chunk) once; `SvgaPlayer.load` does it on first use, so calling this is only

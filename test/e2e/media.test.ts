@@ -89,6 +89,14 @@ test.describe('SVGA animations', () => {
     });
   }
 
+  test('a play of three rounds tells of two loops, then of its end', async ({ page }) => {
+    await openPage(page);
+    const calls = await page.evaluate(() =>
+      window.media.svgaRounds('/resource/media/images/deliver.7a258e75.svga', 3),
+    );
+    expect(calls).toEqual(['loop', 'loop', 'end']);
+  });
+
   test('the voice animation carried in the SVGA chunk plays', async ({ page }) => {
     const opened = await openPage(page);
     const result = await page.evaluate(() => window.media.playSvga('voice', 6));
@@ -128,6 +136,7 @@ declare global {
         loops: number,
       ): Promise<{ before: string; error: string | null; length: number; completes: number; ms: number }>;
       failedSound(url: string): Promise<{ error: string | null; play: string }>;
+      svgaRounds(source: string, loops: number): Promise<string[]>;
       playSvga(
         source: string,
         frames: number,
