@@ -20,9 +20,11 @@ const files = {
 
 const W = 800;
 const H = 450;
-/** The rocket stands at (400, 160): its body above, its flame below y = 290. */
-const BODY: [number, number, number, number] = [300, 20, 200, 270];
-const FLAME: [number, number, number, number] = [340, 290, 120, 160];
+/** The rocket's drawing is centred 295 units left of its origin: placed so, its body spans y 90 to 306. */
+const AT = { x: 695, y: -20 };
+const BODY: [number, number, number, number] = [300, 80, 200, 225];
+/** Below the nozzle, where the flame hangs. */
+const FLAME: [number, number, number, number] = [340, 312, 120, 130];
 
 const isInk = (rgb: number) => rgb !== 0xffffff;
 const isFlame = (rgb: number) => {
@@ -43,8 +45,8 @@ for (const mode of ['webgl', 'canvas']) {
       H,
     ] as const);
     const names = await page.evaluate(
-      (f) => window.skeletonScene.show(f, 'VelmoraClass', 400, 160, 1),
-      files,
+      ({ f, at }) => window.skeletonScene.show(f, 'VelmoraClass', at.x, at.y, 1),
+      { f: files, at: AT },
     );
     expect(names).toEqual(expect.arrayContaining(['rocket_yaobai', 'Fly_fire_large']));
 
