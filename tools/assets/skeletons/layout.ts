@@ -25,10 +25,10 @@ export const ROCKET_BOX = { x: -355, y: 110, width: 120, height: 220 };
  */
 export const ROCKET_CENTRE_X = -295;
 /**
- * Where the name plate and the score window sit (armature units): the panel's name text starts 35 units
- * above the armature's height and its score text 10 units below it (both read from the top).
+ * Where the score window's centre sits (armature units; rocket.svg draws it, and the name plate at 195):
+ * the panel's name text starts 35 units above the armature's height and its score text 10 units below it,
+ * both read from the top.
  */
-export const ROCKET_PLATE_Y = 195;
 export const ROCKET_WINDOW_Y = 252;
 /** The bottom of the nozzle, where the flame hangs. */
 export const ROCKET_NOZZLE_Y = 326;
