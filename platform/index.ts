@@ -24,6 +24,10 @@ export { MouseInput } from './input/MouseInput';
 export { TouchInput } from './input/TouchInput';
 export { loadByUrl, loadTexture, type UrlResourceType } from './resource/loadByUrl';
 export { ResourceEvent } from './resource/ResourceEvent';
+export { ArmatureDisplay, type FadeInOptions } from './skeleton/ArmatureDisplay';
+export { ArmatureEvent } from './skeleton/ArmatureEvent';
+export type { SkeletonData } from './skeleton/SkeletonData';
+export { loadSkeletonSupport, parseSkeleton, skeletonSupportLoaded } from './skeleton/skeletonSupport';
 export {
   type DecodedSound,
   loadSoundSupport,

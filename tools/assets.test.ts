@@ -1,39 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { commonRes } from '../common/common.res';
 import { COMMON_ASSETS, FIXED_PICTURES } from './assets/catalogue';
-import { ASSETS_OUT, DEMO_OUT } from './lib/paths';
+import { ASSETS_OUT } from './lib/paths';
 import { pngSize } from './lib/png';
 
 const RESOURCE = resolve(ASSETS_OUT, '..');
 
-type Factory = {
-  parseDragonBonesData(data: unknown, name: string): { armatureNames: string[] } | null;
-  parseTextureAtlasData(data: unknown, texture: unknown, name: string): unknown;
-  buildArmatureDisplay(
-    armature: string,
-    dragonBones: string,
-  ): { animation: { animationNames: string[] } } | null;
-};
-let newFactory: () => Factory;
-let texture: unknown;
-
-beforeAll(async () => {
-  // The runtime and the renderer expect a browser; the parser and the armature builder need no more than this.
-  const g = globalThis as Record<string, unknown>;
-  g.navigator ??= { userAgent: 'node' };
-  g.requestAnimationFrame ??= () => 0;
-  g.cancelAnimationFrame ??= () => {};
-  const pixi = await import('pixi.js');
-  const { PixiFactory } = await import('pixi-dragonbones-runtime');
-  PixiFactory.useSharedTicker = false;
-  newFactory = () => new PixiFactory() as unknown as Factory;
-  texture = pixi.Texture.WHITE.source;
-});
-
 const read = (path: string) => readFileSync(resolve(RESOURCE, path));
-const readJson = (path: string) => JSON.parse(read(path).toString('utf8'));
 
 describe('the shared asset list', () => {
   it('holds 80 entries, 66 pictures, 12 skeleton files and 2 sounds, every name once', () => {
@@ -95,75 +70,5 @@ describe('pictures used by address', () => {
     const size = pngSize(read('assets/mouse_pen.png'))!;
     expect(size.width).toBeGreaterThan(5);
     expect(size.height).toBeGreaterThan(65);
-  });
-});
-
-/** What the game time plays, by skeleton: file stem, armature, animations. */
-const SKELETONS: [string, string, string[]][] = [
-  ['assets/stagebg/VelmoraBG', 'bg', ['BGyundong']],
-  ['assets/stage/stage', 'VelmoraClass', ['xianlu1', 'xianlu2', 'xianlu3', 'xianlu4']],
-  ['assets/yanwu/yanwu', 'yanwu', ['yanwu']],
-  ['assets/rocketLand/Rocketland', 'Rocketlanding', ['landing']],
-  ['assets/jifenban/jifenban', 'jifenban', ['jifenban_NO1', 'jifenban_NO2', 'jifenban_NO3', 'jifenban_NO4']],
-  [
-    'assets/rocket/Rocket',
-    'VelmoraClass',
-    [
-      'rocket_+1',
-      'rocket_+1+2',
-      'rocket_+3',
-      'rocket_+3+2',
-      'rocket_yaobai',
-      'Fly_fire_small',
-      'Fly_fire_middle',
-      'Fly_fire_large',
-    ],
-  ],
-  ['courses/demo/json/dice', 'dice', ['throw']],
-];
-
-describe('skeleton files', () => {
-  it.each(SKELETONS)('%s builds %s with the animations the classroom plays', (stem, armature, animations) => {
-    const demo = stem.startsWith('courses/');
-    const ske = readJson(`${stem}_ske.json`);
-    const tex = readJson(`${stem}_tex.json`);
-    const factory = newFactory();
-    const data = factory.parseDragonBonesData(ske, stem);
-    expect(data?.armatureNames).toEqual([armature]);
-    factory.parseTextureAtlasData(tex, texture, stem);
-    const display = factory.buildArmatureDisplay(armature, stem);
-    expect(display).not.toBeNull();
-    expect(display!.animation.animationNames).toEqual(expect.arrayContaining(animations));
-    // Every picture of the atlas lies inside its sheet, and every picture a slot shows is in the atlas.
-    const sheet = demo ? resolve(DEMO_OUT, 'images', tex.imagePath) : resolve(RESOURCE, `${stem}_tex.png`);
-    expect(tex.imagePath).toBe(sheet.split('/').pop());
-    const size = pngSize(readFileSync(sheet))!;
-    const names = new Set<string>();
-    for (const t of tex.SubTexture as {
-      name: string;
-      x: number;
-      y: number;
-      width: number;
-      height: number;
-    }[]) {
-      expect(t.x + t.width).toBeLessThanOrEqual(size.width);
-      expect(t.y + t.height).toBeLessThanOrEqual(size.height);
-      names.add(t.name);
-    }
-    for (const skin of ske.armature[0].skin) {
-      for (const slot of skin.slot) for (const d of slot.display) expect(names).toContain(d.name);
-    }
-  });
-
-  it('the two armatures named VelmoraClass are told apart by their data names', () => {
-    const factory = newFactory();
-    for (const stem of ['assets/stage/stage', 'assets/rocket/Rocket']) {
-      factory.parseDragonBonesData(readJson(`${stem}_ske.json`), stem);
-      factory.parseTextureAtlasData(readJson(`${stem}_tex.json`), texture, stem);
-    }
-    const rocket = factory.buildArmatureDisplay('VelmoraClass', 'assets/rocket/Rocket');
-    const stage = factory.buildArmatureDisplay('VelmoraClass', 'assets/stage/stage');
-    expect(rocket!.animation.animationNames).toContain('rocket_yaobai');
-    expect(stage!.animation.animationNames).toContain('xianlu1');
   });
 });

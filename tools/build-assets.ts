@@ -3,8 +3,8 @@
  * skeletons with their texture atlases. Run with `npx tsx tools/build-assets.ts`.
  */
 import { resolve } from 'node:path';
-import { GAME_SKELETONS } from './assets/gametime';
 import { PICTURE_SPECS } from './assets/pictures';
+import { GAME_SKELETONS } from './assets/skeletons';
 import { atlasData, packAtlas, renderAtlas } from './lib/atlas';
 import { skeletonData } from './lib/dragonbones';
 import { styled } from './lib/looks';
@@ -31,7 +31,7 @@ function json(value: unknown): string {
 
 function buildSkeletons(): void {
   for (const g of GAME_SKELETONS) {
-    const packed = packAtlas(g.parts);
+    const packed = packAtlas(g.parts, g.atlasScale);
     const dir = resolve(ASSETS_OUT, g.folder);
     writeOutput(resolve(dir, `${g.stem}_tex.png`), renderAtlas(g.parts, packed));
     writeOutput(

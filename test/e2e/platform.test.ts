@@ -1,23 +1,14 @@
-import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { bundleFixture } from './fixtures/bundle';
+import { bundlePlatformScene, openBareScene } from './bareScene';
 
 // The engine layer in real Chromium, on both renderers, from a small test scene bundled here.
 let bundle = '';
 
 test.beforeAll(async () => {
-  bundle = await bundleFixture(resolve(import.meta.dirname, 'fixtures/platform-scene.ts'));
+  bundle = await bundlePlatformScene();
 });
 
-async function openScene(page: Page): Promise<void> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.setContent(
-    '<!doctype html><html><body style="margin:0;overflow:hidden"><div id="player" style="position:absolute;inset:0"></div></body></html>',
-  );
-  await page.addScriptTag({ content: bundle });
-  expect(errors).toEqual([]);
-}
+const openScene = (page: Page) => openBareScene(page, bundle);
 
 const W = 800;
 const H = 450;

@@ -19,6 +19,8 @@ export interface AtlasFrame {
 export interface PackedAtlas {
   width: number;
   height: number;
+  /** Texture pixels per skeleton unit. */
+  scale: number;
   frames: AtlasFrame[];
 }
 
@@ -26,15 +28,21 @@ const PADDING = 2;
 
 /**
  * Shelf packing, tallest parts first, into a sheet no wider than the widest part or 1024 pixels. The
- * sheet's sides are rounded up to multiples of 4 so that every GPU takes the texture.
+ * sheet's sides are rounded up to multiples of 4 so that every GPU takes the texture. With a scale above 1
+ * each part is drawn with that many pixels per skeleton unit (the atlas record says so, and the runtime
+ * draws the part at its size in units), for pictures that the race shows enlarged.
  */
-export function packAtlas(parts: AtlasPart[]): PackedAtlas {
+export function packAtlas(parts: AtlasPart[], scale = 1): PackedAtlas {
   const names = new Set<string>();
   for (const p of parts) {
     if (names.has(p.name)) throw new Error(`atlas part "${p.name}" appears twice`);
     names.add(p.name);
   }
-  const limit = Math.max(1024, ...parts.map((p) => p.width + 2 * PADDING));
+  const size = (p: AtlasPart) => ({
+    width: Math.round(p.width * scale),
+    height: Math.round(p.height * scale),
+  });
+  const limit = Math.max(1024, ...parts.map((p) => size(p).width + 2 * PADDING));
   const order = [...parts].sort((a, b) => b.height - a.height || a.name.localeCompare(b.name));
   const frames: AtlasFrame[] = [];
   let x = PADDING;
@@ -42,18 +50,19 @@ export function packAtlas(parts: AtlasPart[]): PackedAtlas {
   let shelf = 0;
   let width = 0;
   for (const p of order) {
-    if (x + p.width + PADDING > limit) {
+    const { width: w, height: h } = size(p);
+    if (x + w + PADDING > limit) {
       x = PADDING;
       y += shelf + PADDING;
       shelf = 0;
     }
-    frames.push({ name: p.name, x, y, width: p.width, height: p.height });
-    x += p.width + PADDING;
-    shelf = Math.max(shelf, p.height);
+    frames.push({ name: p.name, x, y, width: w, height: h });
+    x += w + PADDING;
+    shelf = Math.max(shelf, h);
     width = Math.max(width, x);
   }
   const roundUp = (n: number) => Math.ceil(n / 4) * 4;
-  return { width: roundUp(width), height: roundUp(y + shelf + PADDING), frames };
+  return { width: roundUp(width), height: roundUp(y + shelf + PADDING), scale, frames };
 }
 
 /** The atlas sheet as PNG bytes. */
@@ -75,6 +84,7 @@ export function atlasData(name: string, imagePath: string, packed: PackedAtlas) 
     imagePath,
     width: packed.width,
     height: packed.height,
+    ...(packed.scale === 1 ? {} : { scale: packed.scale }),
     SubTexture: packed.frames.map((f) => ({
       name: f.name,
       x: f.x,
