@@ -445,7 +445,7 @@ describe('keyframe reply', () => {
     expect(flip.indices).toEqual([]);
   });
 
-  it('keeps the records before one that does not parse, and only they choose the page', async () => {
+  it('passes over a record that does not parse: the records after it still choose the page', async () => {
     const { pm } = await load();
     const reply = keyframeReply({
       records: [
@@ -458,7 +458,7 @@ describe('keyframe reply', () => {
     pm.onMessage(keyframe(reply), PERSON);
     expect(h.log).toEqual([
       ['template', 2, 2, true],
-      ['goto', 2],
+      ['goto', 9],
     ]);
     expect(console.error).toHaveBeenCalledWith('keyframe解析失败', expect.any(Error));
   });
