@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as platform from '../../platform';
 import { classroom } from '../../proto';
+import { Director } from './Director';
+import { registerPageScenes } from './engine/scene';
 import { courseware } from './testing/layoutFixtures';
+import { recordOutbox } from './testing/outboxRecorder';
 
-vi.mock('../message', () => {
-  const built = vi.fn(function (this: { send: () => void }) {
-    this.send = vi.fn();
-  });
-  return { AnswerMessage: built, CommandMessage: built };
-});
 vi.mock('../utils/JsBridge', () => ({ JsBridge: { endRecord: vi.fn(), mvpResult: vi.fn() } }));
+registerPageScenes();
 
 const Idenity = classroom.User.Idenity;
 const MediaType = classroom.Media.Type;
 
-/** A fresh module graph: the director and the engine layer are single instances per page. */
+/** The director (a fresh one each test: the Vitest setup resets the single instances). */
 async function world() {
-  vi.resetModules();
-  const { Director } = await import('./Director');
-  const platform = await import('../../platform');
   const director = Director.instance;
   return { director, ...platform };
 }
@@ -40,6 +36,7 @@ async function stagedWorld(pages = 3) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  recordOutbox();
 });
 afterEach(() => {
   vi.useRealTimers();

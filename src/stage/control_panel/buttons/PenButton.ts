@@ -4,6 +4,7 @@ import { PenBox } from '../boxes/PenBox';
 import { PenBoxType } from '../boxes/PenBoxType';
 import { placeBoxAbove } from './placeBox';
 import { ToolButton } from './ToolButton';
+import { singleInstance } from '../../../utils/instances';
 
 const ICON = 52;
 
@@ -12,11 +13,10 @@ const ICON = 52;
  * picked, then the picked shape in orange. Going back to normal forgets the picked shape.
  */
 export class PenButton extends ToolButton {
-  private static _instance: PenButton | null = null;
+  private static readonly _slot = singleInstance(() => new PenButton());
 
   static get instance(): PenButton {
-    if (!PenButton._instance) PenButton._instance = new PenButton();
-    return PenButton._instance;
+    return PenButton._slot();
   }
 
   private readonly _normalShape: Sprite;
