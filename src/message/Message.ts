@@ -1,7 +1,7 @@
 import { classroom, encodeMessage, type MessageFields } from '../../proto';
+import { onInstancesReset } from '../utils/instances';
 import { type SenderUser, senderUser } from './identity';
 import { logLater } from './logLater';
-import { onInstancesReset } from '../utils/instances';
 import { MqttClient } from './MqttClient';
 
 const Type = classroom.Message.Type;

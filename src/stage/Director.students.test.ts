@@ -78,7 +78,9 @@ beforeEach(() => {
   ios.mockReset();
   // The real host bridge, on an iOS host: what the phone app receives is checked.
   (globalThis as Record<string, unknown>).config = { platform: 3 };
-  (globalThis as Record<string, unknown>).webkit = { messageHandlers: { receiveCmdMsgInfo: { postMessage: ios } } };
+  (globalThis as Record<string, unknown>).webkit = {
+    messageHandlers: { receiveCmdMsgInfo: { postMessage: ios } },
+  };
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {

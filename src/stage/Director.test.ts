@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as platform from '../../platform';
 import { classroom } from '../../proto';
 import { Director } from './Director';
+import { CONTENT_WIDTH_ATTRIBUTE, PLAYER_CLASS } from './director/designSize';
 import { registerPageScenes } from './engine/scene';
 import { courseware } from './testing/layoutFixtures';
 import { recordOutbox } from './testing/outboxRecorder';
@@ -162,7 +163,6 @@ describe('design size', () => {
     ['a content width of 1920', '1920', 1920, 1080],
     ['an empty content width', '', 2560, 1440],
   ])('with %s', async (_name, width, expectedWidth, expectedHeight) => {
-    const { PLAYER_CLASS, CONTENT_WIDTH_ATTRIBUTE } = await import('./director/designSize');
     if (width !== null) {
       const player = document.createElement('div');
       player.className = PLAYER_CLASS;

@@ -224,7 +224,8 @@ export class PageManager {
   }
 
   private onHostCommand(cmd: classroom.Command.Cmd): void {
-    if (cmd === Cmd.LESSON_START || cmd === Cmd.LESSON_END) JsBridge.teacherStartOrEndClass(cmd === Cmd.LESSON_START);
+    if (cmd === Cmd.LESSON_START || cmd === Cmd.LESSON_END)
+      JsBridge.teacherStartOrEndClass(cmd === Cmd.LESSON_START);
     else JsBridge.teacherStageChange(cmd === Cmd.STAGE_ON);
   }
 

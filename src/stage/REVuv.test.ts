@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResourceConfig, ResourceEntry } from '../../common/globals';
 import { ResourceEvent } from '../../platform';
+import { REVUV } from './REVuv';
+import { RUZoruvAviriz } from './RUZoruvAviriz';
 
 const loadByUrl = vi.hoisted(() => vi.fn());
 vi.mock('../../platform', async (importOriginal) => ({
@@ -24,9 +26,6 @@ const pptConfig = (resources: ResourceEntry[]): ResourceConfig => ({
 });
 
 async function fresh() {
-  vi.resetModules();
-  const { REVUV } = await import('./REVuv');
-  const { RUZoruvAviriz } = await import('./RUZoruvAviriz');
   const queue = RUZoruvAviriz.instance;
   const registry = REVUV.instance;
   const handed: ResourceConfig[] = [];

@@ -1,9 +1,9 @@
 import { pageGlobals, type ResourceConfig, type ResourceEntry, system } from '../../common/globals';
 import { resolveResourceUrl } from '../../common/utils/resourceUrl';
 import { EventDispatcher, loadByUrl, ResourceEvent, type Texture } from '../../platform';
+import { singleInstance } from '../utils/instances';
 import { callHostHook } from './hostHooks';
 import { RUZoruvAviriz } from './RUZoruvAviriz';
-import { singleInstance } from '../utils/instances';
 
 export enum RES_ERROR {
   NOT_FOUND = 'not found',

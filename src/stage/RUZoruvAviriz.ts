@@ -1,8 +1,8 @@
 import type { ResourceConfig, ResourceEntry } from '../../common/globals';
 import { clock, EventDispatcher, ResourceEvent, Texture } from '../../platform';
 import { fetchData } from '../utils/fetch';
-import { hostHook } from './hostHooks';
 import { singleInstance } from '../utils/instances';
+import { hostHook } from './hostHooks';
 
 /** One download group as the queue tracks it. */
 export interface ResourceGroupRecord {

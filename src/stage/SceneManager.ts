@@ -34,7 +34,11 @@ export class SceneManager {
     return registry.get(type || DEFAULT_SCENE_TYPE) ?? registry.get(DEFAULT_SCENE_TYPE);
   }
 
-  createScene(node: XMLNode | null | undefined, pageIndex: number, context: SceneContext): BaseScene | undefined {
+  createScene(
+    node: XMLNode | null | undefined,
+    pageIndex: number,
+    context: SceneContext,
+  ): BaseScene | undefined {
     if (!node) return undefined;
     const SceneType = SceneManager.classOf(node.attr('type'));
     if (!SceneType) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as platform from '../../../platform';
 import type { InputLayer } from '../../../platform';
+import * as platform from '../../../platform';
 import { classroom } from '../../../proto';
 import { Func } from '../../utils/Func';
 import { PenBox } from '../control_panel/boxes/PenBox';
@@ -233,7 +233,11 @@ describe('pan of the zoomed page', () => {
     expect([w.container.x, w.container.y]).toEqual([2560, 1440]);
     expect(w.sent.at(-1)).toEqual([
       'buffer',
-      { type: classroom.Control.Type.ZOOM, zoom: { type: 1, multi: 0, position: { x: 2560, y: 1440 } }, page: 0 },
+      {
+        type: classroom.Control.Type.ZOOM,
+        zoom: { type: 1, multi: 0, position: { x: 2560, y: 1440 } },
+        page: 0,
+      },
     ]);
     w.container.scaleX = 1;
     w.container.scaleY = 1;

@@ -7,8 +7,8 @@ import { PenGraphics } from './pen/PenGraphics';
 import type { RemoteToolData } from './RemoteToolData';
 import type { Tool } from './Tool';
 import type { PenMode } from './ToolEvent';
-import { TextGraphics } from './text/TextGraphics';
 import { ToolSettings } from './ToolSettings';
+import { TextGraphics } from './text/TextGraphics';
 
 /** Who makes a local mark and where it is drawn: the local uid and the page container. */
 export interface LocalMarkInput {

@@ -29,7 +29,8 @@ export interface KeyframePlan {
 /** JSON numbers, or decimal text; an absent member is the schema's unset 0. */
 function numberOf(v: unknown, what: string): number {
   if (v === undefined) return 0;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : Number.NaN;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : Number.NaN;
   if (!Number.isSafeInteger(n)) throw new Error(`${what} is not a whole number: ${JSON.stringify(v)}`);
   return n;
 }

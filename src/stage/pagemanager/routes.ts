@@ -46,18 +46,19 @@ function route<P>(row: Route<P>): Route<unknown> {
 const NOT_APPLIED = null;
 
 /** Who may send each kind of control: page turns, the pointer, clear and zoom steer every screen. */
-const CONTROL_TRUST: Readonly<Record<classroom.Control.Type, (a: Arrival, c: Control, s: ReceiveSide) => boolean>> =
-  {
-    [ControlType.POINTER]: trust.teacher,
-    [ControlType.PEN]: trust.anyone,
-    [ControlType.TEXT]: trust.anyone,
-    // The teacher, or whoever owns the mark: a student may take back its own stroke.
-    [ControlType.UNDO]: (a, c, s) => trust.teacher(a) || ownsMark(a, c, s),
-    [ControlType.CLEAR]: trust.teacher,
-    [ControlType.ZOOM]: trust.teacher,
-    [ControlType.PAGE]: trust.teacher,
-    [ControlType.DRAFT]: trust.anyone,
-  };
+const CONTROL_TRUST: Readonly<
+  Record<classroom.Control.Type, (a: Arrival, c: Control, s: ReceiveSide) => boolean>
+> = {
+  [ControlType.POINTER]: trust.teacher,
+  [ControlType.PEN]: trust.anyone,
+  [ControlType.TEXT]: trust.anyone,
+  // The teacher, or whoever owns the mark: a student may take back its own stroke.
+  [ControlType.UNDO]: (a, c, s) => trust.teacher(a) || ownsMark(a, c, s),
+  [ControlType.CLEAR]: trust.teacher,
+  [ControlType.ZOOM]: trust.teacher,
+  [ControlType.PAGE]: trust.teacher,
+  [ControlType.DRAFT]: trust.anyone,
+};
 
 function ownsMark(arrival: Arrival, control: Control, side: ReceiveSide): boolean {
   const owner = side.markOwner(control.page ?? 0, control.undo?.payload ?? '');
@@ -90,7 +91,8 @@ export const ROUTES: Readonly<Record<classroom.Message.Type, Route | null>> = {
     name: 'CONTROL',
     read: (m) => m.control,
     // A control type outside the schema has no rule and is refused.
-    trust: (a, control, side) => CONTROL_TRUST[(control.type ?? 0) as classroom.Control.Type]?.(a, control, side) ?? false,
+    trust: (a, control, side) =>
+      CONTROL_TRUST[(control.type ?? 0) as classroom.Control.Type]?.(a, control, side) ?? false,
     apply: (control, a, _m, side) => side.onControlMessage(control, a.sender),
   }),
   [MessageType.MEDIA]: route({

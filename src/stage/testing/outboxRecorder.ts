@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { classroom } from '../../../proto';
-import { Message } from '../../message/Message';
 import { senderUser } from '../../message/identity';
+import { Message } from '../../message/Message';
 import { Outbox } from '../outbox/Outbox';
 
 /**
@@ -9,7 +9,11 @@ import { Outbox } from '../outbox/Outbox';
  * records every message handed to the outbox, at once or delayed, in the order sent. The delayed send
  * keeps its timing: a delayed message is recorded when its window closes.
  */
-export function recordOutbox(uid = 74, vid: number | null = null, pid = 10964): classroom.Message.$Properties[] {
+export function recordOutbox(
+  uid = 74,
+  vid: number | null = null,
+  pid = 10964,
+): classroom.Message.$Properties[] {
   Message._sender = senderUser(pid, uid, vid);
   Message._mqtt = null;
   const sent: classroom.Message.$Properties[] = [];

@@ -6,9 +6,9 @@ import {
   TextField,
   TouchEvent,
 } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { Director } from '../../Director';
 import { LABEL_FONT, langText } from '../barAssets';
-import { singleInstance } from '../../../utils/instances';
 
 const STORAGE_KEY = 'zoom-tips';
 const WIDTH = 460;

@@ -1,8 +1,8 @@
 import type { TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { Director } from '../../Director';
 import { ToolButton } from './ToolButton';
-import { singleInstance } from '../../../utils/instances';
 
 /** The Move tool of the zoom box (teacher only): pans the enlarged page; disabled at zoom 1. */
 export class ChoiceButton extends ToolButton {

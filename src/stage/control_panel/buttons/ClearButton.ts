@@ -1,7 +1,7 @@
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { Director } from '../../Director';
 import { OneShotButton } from './OneShotButton';
-import { singleInstance } from '../../../utils/instances';
 
 /** Clears the shown page's marks (teacher only; the stage shell does the clearing). */
 export class ClearButton extends OneShotButton {

@@ -1,8 +1,8 @@
 import type { TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { PageEvent } from '../../component/PageEvent';
 import { ToolButton } from './ToolButton';
-import { singleInstance } from '../../../utils/instances';
 
 /** The select tool: while it is the current tool, touches on the page make no marks. */
 export class DragButton extends ToolButton {

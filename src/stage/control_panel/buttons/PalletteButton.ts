@@ -1,9 +1,9 @@
 import { Shape, type TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { type BoxEvent, BoxEvent as BoxEvents, BoxType, ButtonType } from '../../component/ControlEvent';
 import { PalletteBox } from '../boxes/PalletteBox';
 import { toggleBoxAbove } from './placeBox';
 import { ToolButton } from './ToolButton';
-import { singleInstance } from '../../../utils/instances';
 
 const SQUARE = 45;
 

@@ -1,10 +1,10 @@
 import type { DisplayObject, Sprite, TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { type BoxEvent, BoxEvent as BoxEvents, BoxType, ButtonType } from '../../component/ControlEvent';
 import { PenBox } from '../boxes/PenBox';
 import { PenBoxType } from '../boxes/PenBoxType';
 import { placeBoxAbove } from './placeBox';
 import { ToolButton } from './ToolButton';
-import { singleInstance } from '../../../utils/instances';
 
 const ICON = 52;
 

@@ -1,7 +1,7 @@
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { Director } from '../../Director';
 import { ToolButton } from './ToolButton';
-import { singleInstance } from '../../../utils/instances';
 
 /** The laser pointer's tool (teacher only): the stage shell shows the pointer while it is active. */
 export class PointerButton extends ToolButton {

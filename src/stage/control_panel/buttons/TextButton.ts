@@ -1,6 +1,6 @@
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { ToolButton } from './ToolButton';
-import { singleInstance } from '../../../utils/instances';
 
 /** The text tool: a tap on the page starts a text mark. */
 export class TextButton extends ToolButton {

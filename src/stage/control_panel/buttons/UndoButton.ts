@@ -1,6 +1,6 @@
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { OneShotButton } from './OneShotButton';
-import { singleInstance } from '../../../utils/instances';
 
 /** Undoes the local user's last mark on the shown page (the stage shell does the undo). */
 export class UndoButton extends OneShotButton {

@@ -1,10 +1,10 @@
 import type { TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { Director } from '../../Director';
 import { ZoomBox } from '../boxes/ZoomBox';
 import { toggleBoxAbove } from './placeBox';
 import { ToolButton } from './ToolButton';
-import { singleInstance } from '../../../utils/instances';
 
 /** The magnifier (teacher only): opens the zoom box and stays lit while the page is enlarged. */
 export class ZoomButton extends ToolButton {

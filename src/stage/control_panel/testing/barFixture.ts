@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
-import * as platform from '../../../../platform';
 import type { DisplayObject, Stage, Texture } from '../../../../platform';
+import * as platform from '../../../../platform';
 import type { classroom } from '../../../../proto';
 import type { ControlMessage } from '../../../message/ControlMessage';
-import { Message } from '../../../message/Message';
 import { senderUser } from '../../../message/identity';
+import { Message } from '../../../message/Message';
 import type { BtnEvent } from '../../component/ControlEvent';
 import { Director } from '../../Director';
 import { Outbox } from '../../outbox/Outbox';

@@ -1,5 +1,5 @@
-import { type LayoutElementLike, XMLNode } from '../common/XMLNode';
 import { singleInstance } from '../../../utils/instances';
+import { type LayoutElementLike, XMLNode } from '../common/XMLNode';
 
 /** The courseware's declared actions, by id, for objects to bind to their triggers. */
 export class ActionManager {
