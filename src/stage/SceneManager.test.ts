@@ -18,7 +18,7 @@ class QuizScene extends BaseScene {
 }
 
 class Sticker extends DisplayObjectContainer {
-  constructor(readonly node: XMLNode) {
+  constructor(readonly layout: XMLNode) {
     super();
   }
 }
