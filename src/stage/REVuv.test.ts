@@ -222,11 +222,18 @@ describe('REVUV failure reports', () => {
     },
   );
 
-  it('absent hooks are skipped', async () => {
+  it('absent hooks are skipped: the failure is only written to the console', async () => {
     const { fire } = await fresh();
-    expect(() =>
-      fire(ResourceEvent.ITEM_LOAD_ERROR, { resItem: course('bg.jpg'), data: 'boom' }),
-    ).not.toThrow();
+    vi.stubGlobal('reportError', undefined);
+    vi.stubGlobal('reportImageError', 'not a function');
+    const item = course('bg.jpg');
+    fire(ResourceEvent.ITEM_LOAD_ERROR, { resItem: item, data: 'boom' });
+    expect(console.error).toHaveBeenCalledExactlyOnceWith(
+      'resource failed to load:',
+      'bg.jpg',
+      item.url,
+      'boom',
+    );
   });
 });
 
