@@ -13,7 +13,13 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'node', environment: 'node', include: nodeSide, testTimeout: 20000 },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: nodeSide,
+          testTimeout: 20000,
+          setupFiles: ['test/setup-instances.ts'],
+        },
       },
       {
         test: {
@@ -21,7 +27,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['**/*.test.ts'],
           exclude: [...nodeSide, 'test/e2e/**', 'node_modules/**', 'dist/**'],
-          setupFiles: ['test/setup-dom.ts'],
+          setupFiles: ['test/setup-dom.ts', 'test/setup-instances.ts'],
         },
       },
     ],

@@ -6,6 +6,7 @@ import { classroom } from '../proto/index';
 import { senderUser } from '../src/message/identity';
 import { Message } from '../src/message/Message';
 import { Director } from '../src/stage/Director';
+import { registerPageScenes } from '../src/stage/engine/scene';
 import { PaintableScene } from '../src/stage/engine/scene/base/PaintableScene';
 import { PageManager } from '../src/stage/PageManager';
 import { decodeKeyframeReply } from '../src/stage/pagemanager/keyframeDecode';
@@ -59,8 +60,9 @@ function strokeControls(page: number, cid: string, points: { x: number; y: numbe
 
 /** A student's engine side of a courseware of `pages` pages, its page container on a stage. */
 function classroomSide(pages: number, stage: Stage): void {
-  // Sends go nowhere: the sender is set without opening a channel.
+  // Sends go nowhere: the sender is set without opening a channel. Pages are drawing pages.
   Message._sender = senderUser(10964, 714, 671);
+  registerPageScenes();
   const director = Director.instance;
   director.user = { idenity: classroom.User.Idenity.STUDENT, userName: 'bench', uid: 714, pid: 10964 };
   director.initializePPT(courseware(pages) as never);

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroom, decodeMessage, encodeMessage } from '../proto';
+import { App } from './App';
+import { Director } from './stage/Director';
+import { Main } from './stage/Main';
+import * as reporters from './utils/errorReporters';
 
 // The channel, the engine start and the page manager stand in for their real modules here; the
 // message layer, the receive filter, the host bridge and the banner are the real ones.
@@ -35,20 +39,14 @@ const g = globalThis as Record<string, unknown>;
 const { Idenity } = classroom.User;
 
 interface Shell {
-  App: typeof import('./App').App;
+  App: typeof App;
   Main: { user: unknown };
-  Director: typeof import('./stage/Director').Director;
-  reporters: typeof import('./utils/errorReporters');
+  Director: typeof Director;
+  reporters: typeof reporters;
 }
 
-// One import at a time: importing a mocked module in parallel with a module that imports it can
-// hand out the real module.
+/** The shell's modules; the Vitest setup gives every test fresh single instances. */
 async function loadShell(): Promise<Shell> {
-  vi.resetModules();
-  const { App } = await import('./App');
-  const { Main } = await import('./stage/Main');
-  const { Director } = await import('./stage/Director');
-  const reporters = await import('./utils/errorReporters');
   return { App, Main: Main as unknown as { user: unknown }, Director, reporters };
 }
 
@@ -199,32 +197,19 @@ describe('received messages', () => {
     command: { cmd },
   });
 
-  it('gives lesson start and end from the service topics and stage changes to the host', async () => {
-    await started({ userId: '711' }, { periodId: 10964, virtualClassId: 671, emqToken: 't' });
-    deliver('class/p_10964', command(classroom.Command.Cmd.LESSON_START));
-    deliver('person/u_711', command(classroom.Command.Cmd.LESSON_END));
-    deliver('class/p_10964/v_671', command(classroom.Command.Cmd.LESSON_START));
-    deliver('class/p_10964/v_671', command(classroom.Command.Cmd.STAGE_ON));
-    deliver('class/p_10964', command(classroom.Command.Cmd.STAGE_OFF));
-    expect(hostCommands()).toEqual([
-      { cmd: '30030001', payload: {} },
-      { cmd: '30030002', payload: {} },
-      { cmd: '30070001', payload: { isTeacherFullScreen: 1 } },
-      { cmd: '30070001', payload: { isTeacherFullScreen: 0 } },
-    ]);
-    expect(fake.onMessage).not.toHaveBeenCalled();
-  });
-
-  it('hands every other message to the page manager with its arrival topic', async () => {
+  it("hands every message to the page manager's route table with its arrival topic", async () => {
     await started({ userId: '711' }, { periodId: 10964, virtualClassId: 671, emqToken: 't' });
     deliver('class/p_10964', {
       ...command(classroom.Command.Cmd.QUESTION_START),
       command: { cmd: 4, payload: '3_choice' },
     });
     deliver('class/p_10964/v_671', { type: classroom.Message.Type.CONTROL, control: { type: 4, page: 1 } });
+    // Lesson events go the same way: the route table gives them to the host (see routes.test.ts).
+    deliver('person/u_711', command(classroom.Command.Cmd.LESSON_END));
     expect(fake.onMessage.mock.calls.map(([m, t]) => [m.type, t])).toEqual([
       [classroom.Message.Type.COMMAND, 'class/p_10964'],
       [classroom.Message.Type.CONTROL, 'class/p_10964/v_671'],
+      [classroom.Message.Type.COMMAND, 'person/u_711'],
     ]);
     expect(hostCommands()).toEqual([]);
   });

@@ -6,7 +6,7 @@ import {
   system,
 } from '../common/globals';
 import { classroom } from '../proto';
-import { hasVirtualClass, Message, MessageParser, topicsOf } from './message';
+import { hasVirtualClass, Message, MessageParser } from './message';
 import { Director } from './stage/Director';
 import { Main, runEngine } from './stage/Main';
 import { PageManager } from './stage/PageManager';
@@ -14,7 +14,6 @@ import { JsBridge } from './utils/JsBridge';
 import { LoadingUI } from './views/LoadingUI';
 
 const { Idenity } = classroom.User;
-const { Cmd } = classroom.Command;
 // The REST service's codes for a refused sign-in token; they may arrive as numbers or as text.
 const TOKEN_CODES = [10012, 10013];
 
@@ -42,15 +41,13 @@ function loggable(data: EnterClassroomData): EnterClassroomData {
 /**
  * The classroom page's application object: it waits for the enter answer, derives the local user
  * and role, starts the message layer and its receive path, waits for the courseware and starts the
- * engine; then it hands every accepted message on, the host's commands to the host bridge.
+ * engine; then it hands every accepted message to the page manager's route table.
  */
 export class App {
   private readonly _dirctor: Director;
   private _messageParser: MessageParser | null = null;
   private readonly _loadingUI: LoadingUI;
   private readonly _config: ShellConfig;
-  /** Topics on which a lesson start or end may come: only the lesson service sends those. */
-  private _serviceTopics: string[] = [];
 
   constructor(config: ShellConfig) {
     this._config = config;
@@ -108,8 +105,6 @@ export class App {
     Message.init(pid, uid, vid, token);
     this._messageParser = MessageParser.init(pid, uid, vid, token);
     this._messageParser.listen((message, topic) => this._onMessage(message, topic));
-    const topics = topicsOf({ idenity, pid, uid, vid });
-    this._serviceTopics = [topics.gclass, topics.person].filter((t): t is string => t !== undefined);
 
     // A layout that cannot be had rejects here and reaches the unhandled-rejection reporter.
     system.ppt = await system.pptAsync;
@@ -120,24 +115,8 @@ export class App {
     runEngine();
   }
 
+  /** Every accepted message goes through the page manager's route table, host commands included. */
   private _onMessage(message: classroom.Message, topic: string): void {
-    const pageManager = PageManager.instance;
-    if (message.type === classroom.Message.Type.COMMAND && message.command) {
-      const { cmd } = message.command;
-      if (cmd === Cmd.LESSON_START || cmd === Cmd.LESSON_END) {
-        // Students' broadcasts reach their virtual class; a lesson event comes from the service alone.
-        if (!this._serviceTopics.includes(topic)) {
-          console.warn('dropped a lesson start or end that did not come from the lesson service', topic);
-          return;
-        }
-        JsBridge.teacherStartOrEndClass(cmd === Cmd.LESSON_START);
-        return;
-      }
-      if (cmd === Cmd.STAGE_ON || cmd === Cmd.STAGE_OFF) {
-        JsBridge.teacherStageChange(cmd === Cmd.STAGE_ON);
-        return;
-      }
-    }
-    pageManager.onMessage(message, topic);
+    PageManager.instance.onMessage(message, topic);
   }
 }

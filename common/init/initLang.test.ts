@@ -79,7 +79,9 @@ describe('language choice', () => {
     ['no query, browser en-GB', undefined, ['en-GB'], en],
     ['no query, browser fr', undefined, ['fr'], en],
     ['no query, no browser language', undefined, [], en],
-    ['no query, browser fr then zh-TW', undefined, ['fr', 'zh-TW'], zhCN],
+    ['no query, browser fr then zh-TW', undefined, ['fr', 'zh-TW'], en],
+    ['no query, browser fr-FR then zh-CN', undefined, ['fr-FR', 'zh-CN'], en],
+    ['no query, browser zh-TW then en-US', undefined, ['zh-TW', 'en-US'], zhCN],
   ])('%s', (_name, language, browser, table) => {
     expect(new Lang(language, () => browser).lang).toBe(table);
   });
@@ -89,6 +91,8 @@ describe('language choice', () => {
     [['zh-Hans-CN'], 'zh-CN'],
     [['en-GB'], 'en-US'],
     [['de', 'fr'], 'en-US'],
+    [['fr-FR', 'zh-CN'], 'en-US'],
+    [['en-GB', 'zh-CN'], 'en-US'],
   ])('matches %j to %s', (tags, tag) => {
     expect(matchLanguage(tags)).toBe(tag);
   });

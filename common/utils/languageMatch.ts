@@ -6,22 +6,20 @@ function primary(tag: string): string {
 }
 
 /**
- * The supported tag for the browser's preferred tags, tried in order: an exact match (case ignored),
- * else the first supported tag of the same language (so "zh-TW" and "zh" read Chinese, "en-GB"
- * English); "en-US" when no preferred tag speaks a supported language.
+ * The supported tag for the browser's most preferred tag alone: an exact match (case ignored), else the
+ * first supported tag of the same language (so "zh-TW" and "zh" read Chinese, "en-GB" English); "en-US"
+ * when that tag speaks no supported language. Later tags are a browser's fallbacks, not the user's
+ * choice: a French browser that also lists Chinese gets English, like any other unsupported language.
  */
 export function matchLanguage(
   preferred: readonly string[],
   supported: readonly string[] = SUPPORTED_LANGUAGES,
 ): string {
-  for (const tag of preferred) {
-    if (typeof tag !== 'string' || tag === '') continue;
-    const exact = supported.find((s) => s.toLowerCase() === tag.toLowerCase());
-    if (exact) return exact;
-    const sameLanguage = supported.find((s) => primary(s) === primary(tag));
-    if (sameLanguage) return sameLanguage;
-  }
-  return supported[0]!;
+  const tag = preferred[0];
+  if (typeof tag !== 'string' || tag === '') return supported[0]!;
+  const exact = supported.find((s) => s.toLowerCase() === tag.toLowerCase());
+  if (exact) return exact;
+  return supported.find((s) => primary(s) === primary(tag)) ?? supported[0]!;
 }
 
 /** The browser's preferred language tags, most preferred first. */

@@ -103,8 +103,30 @@ describe('layout parser', () => {
     ['an undefined entity', '<root a="&nbsp;"/>'],
     ['a bare ampersand', '<root>fish & chips</root>'],
     ['text after the root', '<root/>tail'],
+    ['a "<" in an attribute value', '<root a="<"/>'],
+    ['a bare "]]>" in text', '<root>a ]]> b</root>'],
+    ['"--" inside a comment', '<root><!-- a -- b --></root>'],
+    ['a closing tag of another name', '<root><page></scene></root>'],
   ])('fails on %s, naming the file', async (_name, xml) => {
-    await expect(parse(xml)).rejects.toThrow(`${FOLDER}/layout.xml: not well-formed XML`);
+    await expect(parse(xml)).rejects.toThrow(`${FOLDER}/layout.xml: not well-formed XML: `);
+  });
+
+  it.each([
+    ['an ampersand inside CDATA', '<root><scenes><page><![CDATA[a & b]]></page></scenes></root>', 'a & b'],
+    [
+      '"<" and "]]" inside CDATA',
+      '<root><scenes><page><![CDATA[<x> ]] ok]]></page></scenes></root>',
+      '<x> ]] ok',
+    ],
+    ['a ">" in text', '<root><scenes><page>a > b</page></scenes></root>', 'a > b'],
+    [
+      'a declaration, a comment and a processing instruction',
+      '<?xml version="1.0" encoding="UTF-8"?><!-- c --><root><?pi x?><scenes><page>t</page></scenes></root>',
+      't',
+    ],
+  ])('reads %s', async (_name, xml, text) => {
+    const doc = await parse(xml);
+    expect(doc.scenes[0]!._).toBe(text);
   });
 });
 

@@ -1,4 +1,4 @@
-import { XMLParser as FastXmlParser, XMLValidator } from 'fast-xml-parser';
+import { SaxesParser } from 'saxes';
 import type {
   CoursewareAttribute,
   CoursewareDocument,
@@ -6,80 +6,57 @@ import type {
   ResourceConfig,
   ResourceEntry,
 } from '../globals';
-import { decodeXmlText } from './xmlEntities';
 
 /** Name of the text-run elements among the children; "#" cannot start an XML element name. */
 export const TEXT_RUN = '#text';
-const ATTRS = ':@';
 
-/** One node of the parser's ordered output: `{ name: children, ":@": attributes }` or `{ "#text": run }`. */
-type OrderedNode = Record<string, unknown>;
+/** One element as the XML parser gives it: its name, attributes and children, text runs as strings. */
+export interface ParsedElement {
+  name: string;
+  attributes: Record<string, string>;
+  children: (ParsedElement | string)[];
+}
 
 /** The parser's output for `checkResult`: the root element under its element name. */
-export type ParsedTree = Record<string, OrderedNode | undefined>;
-
-const fast = new FastXmlParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  trimValues: false,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  // References are decoded by us, so that an undefined entity is an error rather than kept as text.
-  processEntities: false,
-  htmlEntities: false,
-});
-
-function elementName(node: OrderedNode): string | undefined {
-  return Object.keys(node).find((k) => k !== ATTRS && k !== TEXT_RUN);
-}
-
-function decodeNode(node: OrderedNode): void {
-  const name = elementName(node);
-  if (name === undefined) {
-    node[TEXT_RUN] = decodeXmlText(String(node[TEXT_RUN] ?? ''));
-    return;
-  }
-  const attrs = node[ATTRS] as Record<string, string> | undefined;
-  if (attrs) for (const k of Object.keys(attrs)) attrs[k] = decodeXmlText(String(attrs[k]));
-  for (const child of node[name] as OrderedNode[]) decodeNode(child);
-}
+export type ParsedTree = Record<string, ParsedElement | undefined>;
 
 /**
- * Strict parse of a layout file: well-formedness is checked first (the parser alone lets a few faults
- * through), and every failure names the file.
+ * Strict parse of a layout file into an element tree. The parser checks XML 1.0 well-formedness
+ * (undefined entities, a "<" in an attribute, "]]>" in text, "--" in a comment, one root element, no
+ * text outside it) and decodes character and entity references; CDATA sections are text. Comments,
+ * processing instructions and the declaration leave nothing. Every failure names the file.
  */
-function parseTree(text: string, file: string): ParsedTree {
-  const verdict = XMLValidator.validate(text);
-  if (verdict !== true) {
-    const { msg, line, col } = verdict.err;
-    throw new Error(`${file}: not well-formed XML: ${msg} (line ${line}, column ${col})`);
-  }
-  // The parser drops text after the last tag silently; a document may only end in white space.
-  if (text.slice(text.lastIndexOf('>') + 1).trim() !== '') {
-    throw new Error(`${file}: not well-formed XML: text after the root element`);
-  }
-  const nodes = fast.parse(text) as OrderedNode[];
-  const tree: ParsedTree = {};
-  let roots = 0;
+export function parseXmlTree(text: string, file: string): ParsedTree {
+  const parser = new SaxesParser();
+  const stack: ParsedElement[] = [];
+  let root: ParsedElement | undefined;
+  const addText = (run: string) => {
+    const parent = stack.at(-1);
+    if (!parent) return; // white space around the root; anything else is the parser's error
+    const children = parent.children;
+    const last = children.length - 1;
+    if (typeof children[last] === 'string') children[last] += run;
+    else children.push(run);
+  };
+  parser.on('opentag', (tag) => {
+    const element: ParsedElement = { name: tag.name, attributes: { ...tag.attributes }, children: [] };
+    const parent = stack.at(-1);
+    if (parent) parent.children.push(element);
+    else root = element;
+    if (!tag.isSelfClosing) stack.push(element);
+  });
+  parser.on('closetag', (tag) => {
+    if (!tag.isSelfClosing) stack.pop();
+  });
+  parser.on('text', addText);
+  parser.on('cdata', addText);
   try {
-    for (const node of nodes) {
-      const name = elementName(node);
-      if (name === undefined) {
-        if (String(node[TEXT_RUN] ?? '').trim() !== '') throw new Error('text outside the root element');
-        continue;
-      }
-      roots++;
-      decodeNode(node);
-      tree[name] = node;
-    }
-    if (roots !== 1) throw new Error(roots === 0 ? 'no root element' : 'more than one root element');
+    parser.write(text).close();
   } catch (e) {
     throw new Error(`${file}: not well-formed XML: ${(e as Error).message}`);
   }
-  return tree;
+  if (!root) throw new Error(`${file}: not well-formed XML: no root element`);
+  return { [root.name]: root };
 }
 
 /** Downloads and reads a courseware's layout file into a `CoursewareDocument`. */
@@ -99,7 +76,7 @@ class LayoutReader {
     const file = `${folder}/layout.xml`;
     let doc: CoursewareDocument | Error;
     try {
-      doc = this.checkResult(parseTree(text, file), folder);
+      doc = this.checkResult(parseXmlTree(text, file), folder);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -125,28 +102,21 @@ class LayoutReader {
   }
 
   /** Name, own text, the attribute map itself and the reduced children; nothing else of the parser's. */
-  simplifyXML(node: OrderedNode | undefined): LayoutElement {
+  simplifyXML(node: ParsedElement | undefined): LayoutElement {
     if (!node) return {};
-    const name = elementName(node);
-    if (name === undefined) {
-      const run = String(node[TEXT_RUN] ?? '');
-      return { '#name': TEXT_RUN, _: run, $$: [] };
-    }
-    const out: LayoutElement = { '#name': name };
+    const out: LayoutElement = { '#name': node.name };
     let text = '';
     const children: LayoutElement[] = [];
-    for (const child of node[name] as OrderedNode[]) {
-      if (elementName(child) === undefined) {
-        const run = String(child[TEXT_RUN] ?? '');
-        text += run;
-        if (run.trim() !== '') children.push(this.simplifyXML(child));
+    for (const child of node.children) {
+      if (typeof child === 'string') {
+        text += child;
+        if (child.trim() !== '') children.push({ '#name': TEXT_RUN, _: child, $$: [] });
       } else {
         children.push(this.simplifyXML(child));
       }
     }
     if (text.trim() !== '') out._ = text;
-    const attrs = node[ATTRS] as Record<string, string> | undefined;
-    if (attrs) out.$ = attrs;
+    if (Object.keys(node.attributes).length > 0) out.$ = node.attributes;
     out.$$ = children;
     return out;
   }

@@ -1,3 +1,4 @@
+import { Rectangle as PixiRectangle } from 'pixi.js';
 import { Event } from '../events/Event';
 import { Rectangle } from '../geom/Rectangle';
 import { DisplayObject } from './DisplayObject';
@@ -19,6 +20,11 @@ export class DisplayObjectContainer extends DisplayObject {
   /**
    * Draws the subtree once into a picture and shows that picture until something in it changes (the
    * layer redraws the picture then). For big, mostly static layers such as finished pen strokes.
+   *
+   * A container with an explicit width and height caches exactly that area, (0, 0) to its size, whatever
+   * its content covers. Sized to the content, the picture would shrink when content goes (an undone
+   * stroke), and the renderer's pooled texture keeps the old pixels just outside the new picture, which
+   * smoothing then draws as a thin line along its edge.
    */
   get cacheAsBitmap(): boolean {
     return this._cachedAsBitmap;
@@ -26,8 +32,25 @@ export class DisplayObjectContainer extends DisplayObject {
   set cacheAsBitmap(v: boolean) {
     if (!!v === this._cachedAsBitmap) return;
     this._cachedAsBitmap = !!v;
+    this.updateCacheArea();
     this.node.cacheAsTexture(this._cachedAsBitmap);
     this._contentChanged(false);
+  }
+
+  protected override sizeChanged(): void {
+    super.sizeChanged();
+    this.updateCacheArea();
+  }
+
+  private updateCacheArea(): void {
+    const w = this._explicitWidth;
+    const h = this._explicitHeight;
+    const fixed = this._cachedAsBitmap && w !== undefined && h !== undefined && w > 0 && h > 0;
+    // Pixi reads `boundsArea` as "measure this rectangle instead of the content" when it is set.
+    (this.node as { boundsArea?: PixiRectangle | null }).boundsArea = fixed
+      ? new PixiRectangle(0, 0, w, h)
+      : null;
+    if (this._cachedAsBitmap) this.node.updateCacheTexture();
   }
 
   get numChildren(): number {

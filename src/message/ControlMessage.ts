@@ -50,6 +50,11 @@ export class ControlMessage extends Message {
     });
   }
 
+  /** A page turn: `page` is the page being left, the payload the target index as decimal text. */
+  static fromPage(page: number, target: number): ControlMessage {
+    return new ControlMessage({ type: ControlType.PAGE, page, pageaction: { payload: String(target) } });
+  }
+
   static fromUndo(cid: string, page: number): ControlMessage {
     return new ControlMessage({ type: ControlType.UNDO, page, undo: { payload: cid } });
   }

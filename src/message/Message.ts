@@ -1,4 +1,5 @@
 import { classroom, encodeMessage, type MessageFields } from '../../proto';
+import { onInstancesReset } from '../utils/instances';
 import { type SenderUser, senderUser } from './identity';
 import { logLater } from './logLater';
 import { MqttClient } from './MqttClient';
@@ -32,6 +33,14 @@ export class Message {
   static _sender: SenderUser | null = null;
   static _mqtt: MqttClient | null = null;
   static _personalMsgs: classroom.Message.Type[] = [];
+
+  static {
+    onInstancesReset(() => {
+      Message._sender = null;
+      Message._mqtt = null;
+      Message._personalMsgs = [];
+    });
+  }
 
   /** Sets the local sender and opens the channel; called once, after the enter answer. */
   static init(pid: number, uid: number, vid: number | null | undefined, token: string): void {

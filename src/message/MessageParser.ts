@@ -1,4 +1,5 @@
 import { type classroom, decodeMessage } from '../../proto';
+import { onInstancesReset } from '../utils/instances';
 import { type SenderUser, senderUser } from './identity';
 import { logLater } from './logLater';
 import { MqttClient } from './MqttClient';
@@ -17,6 +18,13 @@ export type MessageListener = (message: classroom.Message, topic: string) => voi
 export class MessageParser {
   static _sender: SenderUser | null = null;
   static _mqtt: MqttClient | null = null;
+
+  static {
+    onInstancesReset(() => {
+      MessageParser._sender = null;
+      MessageParser._mqtt = null;
+    });
+  }
 
   /** Same identity rule as `Message.init`; the channel already exists and is returned as it is. */
   static init(pid: number, uid: number, vid: number | null | undefined, token: string): MessageParser {

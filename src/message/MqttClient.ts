@@ -1,6 +1,6 @@
 import mqtt, { type MqttClient as MqttConnection } from 'mqtt';
-import { pageGlobals } from '../../common/globals';
 import { classroom } from '../../proto';
+import { onInstancesReset } from '../utils/instances';
 import type { SenderUser } from './identity';
 import { logLater } from './logLater';
 import { isValidTopic, type TopicKey, topicsOf } from './topics';
@@ -14,9 +14,6 @@ export const MAX_WAITING = 1000;
 // Every publish and subscription uses QoS 1: a message survives a short drop of the connection, and
 // the receive filter drops the duplicates that redelivery can bring.
 const QOS = 1;
-
-// The broker address is taken when the classroom bundle loads; the bootstrap has published `config`.
-const brokerHost = pageGlobals().config?.mqttHost;
 
 interface ClientOption {
   username: string;
@@ -34,6 +31,18 @@ interface ClientOption {
  */
 export class MqttClient {
   private static _instance: MqttClient | null = null;
+
+  static {
+    onInstancesReset(() => {
+      MqttClient._instance = null;
+    });
+  }
+
+  /**
+   * The broker's address (`ws://host:port`, the client appends "/mqtt"). The application shell sets it
+   * from `config.mqttHost` before the message layer starts; it is read when the channel connects.
+   */
+  static brokerHost: string | undefined;
 
   /** The first call creates the channel and starts connecting; later calls ignore their arguments. */
   static getInstance(user: SenderUser, token: string): MqttClient {
@@ -66,7 +75,7 @@ export class MqttClient {
   private _open(): void {
     let client: MqttConnection;
     try {
-      client = mqtt.connect(`${brokerHost}/mqtt`, this._clientOption);
+      client = mqtt.connect(`${MqttClient.brokerHost}/mqtt`, this._clientOption);
     } catch (e) {
       console.error('mqtt连接错误', e);
       return;

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroom, decodeMessage } from '../../proto';
+import * as messageLayer from './index';
 
 // A stand-in connection: it connects at once and records what is published where.
 const published: { topic: string; bytes: Uint8Array }[] = [];
@@ -19,13 +20,13 @@ vi.mock('mqtt', () => ({
   },
 }));
 
-type Layer = typeof import('./index');
+type Layer = typeof messageLayer;
 const { Type } = classroom.Message;
 const { ActionType } = classroom.Control;
 
+/** The message layer; the Vitest setup gives every test a fresh sender and channel. */
 async function freshLayer(): Promise<Layer> {
-  vi.resetModules();
-  return import('./index');
+  return messageLayer;
 }
 
 async function connected(pid: number, uid: number, vid: number | undefined): Promise<Layer> {
@@ -104,7 +105,8 @@ describe('connection', () => {
   ])(
     'connects %s to the configured broker with its user name and token',
     async (_who, vid, uid, username) => {
-      (globalThis as Record<string, unknown>).config = { mqttHost: 'ws://broker.test:8083' };
+      // The lesson sets the address from the configuration before the message layer starts.
+      messageLayer.MqttClient.brokerHost = 'ws://broker.test:8083';
       connects.length = 0;
       await connected(12, uid, vid);
       expect(connects).toEqual([

@@ -50,10 +50,15 @@ function watchSubscriptions(s: RunningServer): void {
   });
 }
 
+/**
+ * One client of the lesson. Each client is a message layer of its own (its sender and channel are
+ * page-life single instances), so several clients in one process each get their own copy of the
+ * modules; this is the one place where a test loads modules afresh, and not to reset anything.
+ */
 async function join(uid: number, vid?: number): Promise<Joined> {
   vi.resetModules();
-  (globalThis as Record<string, unknown>).config = { mqttHost: server.mqttHost };
   const layer = await import('./index');
+  layer.MqttClient.brokerHost = server.mqttHost;
   layer.Message.init(PID, uid, vid, `dev-emq-${uid}`);
   const parser = layer.MessageParser.init(PID, uid, vid, `dev-emq-${uid}`);
   const received: Received[] = [];

@@ -1,33 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StudentRecord } from '../../common/globals';
+import * as platform from '../../platform';
 import { classroom } from '../../proto';
+import { Director } from './Director';
+import { BaseScene } from './engine/scene/base/BaseScene';
+import { SceneManager } from './SceneManager';
 import { courseware, gamePage, pageElement } from './testing/layoutFixtures';
-
-const sent: unknown[] = [];
-vi.mock('../message', () => ({
-  AnswerMessage: vi.fn(function (this: { send: () => void }, fields: unknown) {
-    this.send = () => sent.push(fields);
-  }),
-}));
-const endRecord = vi.fn();
-vi.mock('../utils/JsBridge', () => ({ JsBridge: { endRecord: (...args: unknown[]) => endRecord(...args) } }));
+import { recordOutbox } from './testing/outboxRecorder';
 
 const Idenity = classroom.User.Idenity;
 
-/** A fresh director whose page scenes report their layout `type` as their scene type. */
-async function world(pages: Parameters<typeof courseware>[0] = 1) {
-  vi.resetModules();
-  const { Director } = await import('./Director');
-  const { SceneManager } = await import('./SceneManager');
-  const { BaseScene } = await import('./engine/scene/base/BaseScene');
-  const platform = await import('../../platform');
-  class TypedScene extends BaseScene {
-    override get scenceType(): string {
-      return this._node.attr('type') ?? 'base';
-    }
+/** Scenes that report their layout `type` as their scene type. */
+class TypedScene extends BaseScene {
+  override get scenceType(): string {
+    return this._node.attr('type') ?? 'base';
   }
-  vi.spyOn(SceneManager.instance, 'createScene').mockImplementation((node, index) =>
-    node ? new TypedScene(node, index) : undefined,
+}
+
+let outbox: classroom.Message.$Properties[] = [];
+/** The answers sent, as their fields. */
+const sent = () => outbox.map((m) => m.answer);
+/** What the iOS host received, as [studentId, score, diamonds, totalDiamonds] of each result. */
+const ios = vi.fn();
+const endRecord = {
+  get mock() {
+    const calls = ios.mock.calls
+      .map(([record]) => record as { cmd: string; payload: Record<string, number> })
+      .filter((record) => record.cmd === '30050001')
+      .map(({ payload: p }) => [p.studentId, p.score, p.diamonds, p.totalDiamonds]);
+    return { calls };
+  },
+};
+
+/** A director whose page scenes report their layout `type` as their scene type. */
+async function world(pages: Parameters<typeof courseware>[0] = 1) {
+  vi.spyOn(SceneManager.instance, 'createScene').mockImplementation((node, index, context) =>
+    node ? new TypedScene(node, index, context) : undefined,
   );
   const director = Director.instance;
   director.initializePPT(courseware(pages));
@@ -66,11 +74,20 @@ const TWO_GAMES = [
 ];
 
 beforeEach(() => {
-  sent.length = 0;
-  endRecord.mockReset();
+  outbox = recordOutbox();
+  ios.mockReset();
+  // The real host bridge, on an iOS host: what the phone app receives is checked.
+  (globalThis as Record<string, unknown>).config = { platform: 3 };
+  (globalThis as Record<string, unknown>).webkit = {
+    messageHandlers: { receiveCmdMsgInfo: { postMessage: ios } },
+  };
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (globalThis as Record<string, unknown>).config;
+  delete (globalThis as Record<string, unknown>).webkit;
+});
 
 describe('game groups of the courseware', () => {
   it('groups pages 1-4 as game "1" worth 12 and pages 5-8 as game "2" worth 3', async () => {
@@ -221,7 +238,7 @@ describe('game-end report', () => {
 
   it('sends one ANSWER and one host report per student on a student client', async () => {
     await reportWorld(Idenity.STUDENT);
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       { questionId: '4_base', scoreSum: 12, score: 6, correct: true, scoreAll: 40 },
       { questionId: '4_base', scoreSum: 12, score: 9, correct: true, scoreAll: 7 },
       { questionId: '4_base', scoreSum: 12, score: 0, correct: true, scoreAll: 3 },
@@ -238,8 +255,23 @@ describe('game-end report', () => {
     ['guest', Idenity.GUEST],
   ])('sends nothing on the %s client', async (_name, idenity) => {
     await reportWorld(idenity);
-    expect(sent).toEqual([]);
-    expect(endRecord).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
+    expect(endRecord.mock.calls).toEqual([]);
+  });
+
+  it('tells the host the rounded percentage of the game it made: 2 of 3 points is 67, 1 of 3 is 33', async () => {
+    const w = await world(TWO_GAMES);
+    w.director.user = { idenity: Idenity.STUDENT, userName: 'me', uid: 11, pid: 1 };
+    w.director.students = [
+      { studentId: 11, studentName: 'a', diamonds: 5, gameList: [{ gameIndex: '2', score: 2, awards: 1 }] },
+      { studentId: 12, studentName: 'b', diamonds: 4, gameList: [{ gameIndex: '2', score: 1, awards: 0 }] },
+    ];
+    w.director.buildGamePanel(new w.platform.DisplayObjectContainer(), { gameIndex: '2' }, '');
+    w.director.updateAppScore('8_base', '2');
+    expect(ios.mock.calls.map(([record]) => record)).toEqual([
+      { cmd: '30050001', payload: { studentId: 11, score: 67, diamonds: 3, totalDiamonds: 5 } },
+      { cmd: '30050001', payload: { studentId: 12, score: 33, diamonds: 1, totalDiamonds: 4 } },
+    ]);
   });
 
   it('reports 0 % for a game worth no points', async () => {

@@ -1,23 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as platform from '../../platform';
 import { classroom } from '../../proto';
+import { Director } from './Director';
+import { CONTENT_WIDTH_ATTRIBUTE, PLAYER_CLASS } from './director/designSize';
+import { registerPageScenes } from './engine/scene';
 import { courseware } from './testing/layoutFixtures';
+import { recordOutbox } from './testing/outboxRecorder';
 
-vi.mock('../message', () => {
-  const built = vi.fn(function (this: { send: () => void }) {
-    this.send = vi.fn();
-  });
-  return { AnswerMessage: built, CommandMessage: built };
-});
 vi.mock('../utils/JsBridge', () => ({ JsBridge: { endRecord: vi.fn(), mvpResult: vi.fn() } }));
+registerPageScenes();
 
 const Idenity = classroom.User.Idenity;
 const MediaType = classroom.Media.Type;
 
-/** A fresh module graph: the director and the engine layer are single instances per page. */
+/** The director (a fresh one each test: the Vitest setup resets the single instances). */
 async function world() {
-  vi.resetModules();
-  const { Director } = await import('./Director');
-  const platform = await import('../../platform');
   const director = Director.instance;
   return { director, ...platform };
 }
@@ -40,6 +37,7 @@ async function stagedWorld(pages = 3) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  recordOutbox();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -165,7 +163,6 @@ describe('design size', () => {
     ['a content width of 1920', '1920', 1920, 1080],
     ['an empty content width', '', 2560, 1440],
   ])('with %s', async (_name, width, expectedWidth, expectedHeight) => {
-    const { PLAYER_CLASS, CONTENT_WIDTH_ATTRIBUTE } = await import('./director/designSize');
     if (width !== null) {
       const player = document.createElement('div');
       player.className = PLAYER_CLASS;

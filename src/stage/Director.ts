@@ -1,7 +1,8 @@
 import { pageGlobals, type StudentRecord } from '../../common/globals';
-import { DisplayObjectContainer, TextField, type Texture } from '../../platform';
+import { DisplayObjectContainer, type Texture } from '../../platform';
 import { classroom } from '../../proto';
-import { AnswerMessage } from '../message';
+import { AnswerMessage } from '../message/AnswerMessage';
+import { singleInstance } from '../utils/instances';
 import { JsBridge } from '../utils/JsBridge';
 import { readDesignSize } from './director/designSize';
 import { buildGameGroups, type GameGroup, getScreenScore } from './director/GameGroups';
@@ -16,15 +17,18 @@ import {
   lateStudent,
   pointsOf,
 } from './director/StudentScores';
+import { sceneContextOf } from './director/sceneContext';
 import type { VideoPlayerLike } from './director/VideoPlayerTypes';
 import { ActionManager } from './engine/action/ActionManager';
 import type { LayoutElementLike } from './engine/common/XMLNode';
 import { XMLNode } from './engine/common/XMLNode';
 import type { BaseScene } from './engine/scene/base/BaseScene';
+import type { SceneContext } from './engine/scene/base/SceneContext';
 import { GuideScene } from './engine/scene/GuideScene';
 import { TransitionFade } from './engine/transitions/TransitionFade';
 import { TransitionScene } from './engine/transitions/TransitionScene';
 import { callHostHook } from './hostHooks';
+import { Outbox } from './outbox/Outbox';
 import { SceneManager } from './SceneManager';
 
 export type { GameScoreEntry, StudentRecord } from '../../common/globals';
@@ -61,15 +65,10 @@ interface DesktopVideoHooks {
  * groups and panel, and the server-corrected clock. One instance for the life of the page.
  */
 export class Director {
-  private static _instance: Director | null = null;
+  private static readonly _slot = singleInstance(() => new Director());
 
   static get instance(): Director {
-    if (!Director._instance) {
-      const director = new Director();
-      Director._instance = director;
-      JsBridge.currentScene = () => director.current_scene;
-    }
-    return Director._instance;
+    return Director._slot();
   }
 
   protected _stageRoot: DisplayObjectContainer | null = null;
@@ -103,8 +102,8 @@ export class Director {
    */
   gamePanelFactory: GamePanelFactory | null = null;
 
+  /** Builds the state only; the lesson (`src/stage/lesson.ts`) sets the engine's default font from it. */
   private constructor() {
-    TextField.defaultFontFamily = this._defaultFontFamily;
     this.init();
   }
 
@@ -157,17 +156,22 @@ export class Director {
     if (index < 0) index = 0;
     const cached = this._list[index];
     if (cached) return cached;
-    const scene = SceneManager.instance.createScene(nodes[index], index);
+    const scene = SceneManager.instance.createScene(nodes[index], index, this.sceneContext(index));
     if (!scene) return undefined;
     scene.isLastScene = index === nodes.length - 1;
     this._list[index] = scene;
     return scene;
   }
 
+  /** What the scene of a page gets from the factory: the design size, role, clock, outbox and host. */
+  sceneContext(pageIndex: number): SceneContext {
+    return sceneContextOf(this, pageIndex);
+  }
+
   /** The waiting cover, only until the first page switch. */
   waitting(picture: Texture | null | undefined): void {
     if (!this._isWatting || !this._root) return;
-    this._root.addChild(new GuideScene(picture ?? null));
+    this._root.addChild(new GuideScene(picture ?? null, this.resolutionSize));
   }
 
   replaceScene(scene: BaseScene | TransitionScene<BaseScene> | null | undefined): void {
@@ -448,7 +452,8 @@ export class Director {
       const game = gameEntryOf(record, gameIndex);
       const score = game?.score ?? 0;
       const awards = game?.awards ?? 0;
-      new AnswerMessage({ questionId, scoreSum, score, correct: true, scoreAll: record.diamonds }).send();
+      const answer = { questionId, scoreSum, score, correct: true, scoreAll: record.diamonds };
+      Outbox.instance.send(new AnswerMessage(answer));
       console.log('通知app更新');
       if (!scoreSum) console.warn('game-end report: the game is worth no points, percentage 0', gameIndex);
       JsBridge.endRecord(record.studentId, gamePercentage(score, scoreSum), score + awards, record.diamonds);

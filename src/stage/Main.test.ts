@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capabilities, EventDispatcher, ResourceEvent, Stage } from '../../platform';
 import { classroom } from '../../proto';
+import { Main, reportableUrl } from './Main';
 
 const h = vi.hoisted(() => ({
   log: [] as unknown[][],
@@ -36,12 +37,8 @@ vi.mock('./environment/LivePlayer', async () => {
     },
   };
 });
-vi.mock('../message/KeyframeMessage', () => ({
-  KeyframeMessage: class {
-    send() {
-      h.log.push(['keyframe request']);
-    }
-  },
+vi.mock('./PageManager', () => ({
+  PageManager: { instance: { requestKeyframe: () => h.log.push(['keyframe request']) } },
 }));
 vi.mock('./Director', () => ({
   Director: { instance: { initializePPT: () => h.log.push(['courseware']), pages: 16 } },
@@ -63,7 +60,6 @@ const complete = (group = 'preload') => new ResourceEvent(ResourceEvent.GROUP_CO
 const failure = (group = 'preload') => new ResourceEvent(ResourceEvent.GROUP_LOAD_ERROR, group, 0, 0);
 
 async function start() {
-  const { Main } = await import('./Main');
   Main.user = { idenity: classroom.User.Idenity.STUDENT, userName: 'Amy', uid: 711, pid: 10964, vid: 671 };
   const stage = new Stage();
   const main = new Main();
@@ -200,7 +196,6 @@ describe('reportable page URL', () => {
     ['https://x.test/p?token=abc#frag', 'https://x.test/p?token=***#frag'],
     ['https://x.test/p?mytoken=abc', 'https://x.test/p?mytoken=abc'],
   ])('%s is reported as %s', async (href, expected) => {
-    const { reportableUrl } = await import('./Main');
     expect(reportableUrl(href)).toBe(expected);
   });
 });

@@ -7,10 +7,11 @@ import {
   ResourceEvent,
   startEngine,
 } from '../../platform';
-import { KeyframeMessage } from '../message/KeyframeMessage';
+import { onInstancesReset } from '../utils/instances';
 import { Director, type LocalUser } from './Director';
 import { LivePlayer } from './environment/LivePlayer';
 import { callHostHook } from './hostHooks';
+import { PageManager } from './PageManager';
 import { LoadWait } from './popups/load-wait';
 import { REVUV } from './REVuv';
 
@@ -31,6 +32,12 @@ export function reportableUrl(href: string): string {
  */
 export class Main extends DisplayObjectContainer {
   private static _user: LocalUser | undefined;
+
+  static {
+    onInstancesReset(() => {
+      Main._user = undefined;
+    });
+  }
 
   /** The local user; the application shell sets it before it starts the engine. */
   static set user(record: LocalUser | undefined) {
@@ -105,7 +112,7 @@ export class Main extends DisplayObjectContainer {
     const player = new LivePlayer({ idenity, pid, uid, vid, userName });
     player.pages = Director.instance.pages;
     this.addChild(player);
-    new KeyframeMessage().send();
+    PageManager.instance.requestKeyframe();
     callHostHook('adjustWindow');
   }
 }

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroom, decodeMessage } from '../../proto';
+import { Message } from '../message/Message';
+import { resetInstances } from '../utils/instances';
+import { PageEvent } from './component/PageEvent';
+import { PageManager } from './PageManager';
+import { isDevelopmentBroker } from './pagemanager/devKeyframe';
 import { base64List, controls, keyframeReply, recordText, templates } from './pagemanager/keyframeFixture';
 
 const MT = classroom.Message.Type;
@@ -70,8 +75,10 @@ function fakeScene(page: number, flags: SceneFlags = {}) {
       log.push(['graphic', page, c.type, c.pen?.action ?? c.undo?.payload ?? null, sender?.uid]),
     markOwner: (cid: string) => flags.owners?.[cid],
   };
-  if (flags.timed)
-    scene.onAnswerMessage = (m: classroom.Message.$Properties) => log.push(['answer', page, m.sender?.uid]);
+  // A page that is not timed ignores answers, as the page scene base does.
+  scene.onAnswerMessage = flags.timed
+    ? (m: classroom.Message.$Properties) => log.push(['answer', page, m.sender?.uid])
+    : () => {};
   return scene;
 }
 
@@ -109,17 +116,15 @@ function fakeDirector(pageCount: number, flags: Record<number, SceneFlags> = {})
 async function load(
   options: { pages?: number; flags?: Record<number, SceneFlags>; mqttHost?: string; built?: boolean } = {},
 ) {
-  vi.resetModules();
+  // A second world within one test starts from fresh instances too.
+  resetInstances();
   h.log.length = 0;
   h.sent.length = 0;
-  (globalThis as { config?: unknown }).config = { mqttHost: options.mqttHost ?? 'ws://mq.example.com:8083' };
   const director = fakeDirector(options.pages ?? 16, options.flags);
   h.director = director;
-  const { Message } = await import('../message/Message');
   Message.init(PID, 74, null, 'emq');
-  const { PageManager } = await import('./PageManager');
-  const { PageEvent } = await import('./component/PageEvent');
   const pm = PageManager.instance;
+  pm.developmentBroker = isDevelopmentBroker(options.mqttHost ?? 'ws://mq.example.com:8083');
   const flip = {
     indices: [] as number[],
     set currentIndex(i: number) {
@@ -445,7 +450,7 @@ describe('keyframe reply', () => {
     expect(flip.indices).toEqual([]);
   });
 
-  it('keeps the records before one that does not parse, and only they choose the page', async () => {
+  it('passes over a record that does not parse: the records after it still choose the page', async () => {
     const { pm } = await load();
     const reply = keyframeReply({
       records: [
@@ -458,7 +463,7 @@ describe('keyframe reply', () => {
     pm.onMessage(keyframe(reply), PERSON);
     expect(h.log).toEqual([
       ['template', 2, 2, true],
-      ['goto', 2],
+      ['goto', 9],
     ]);
     expect(console.error).toHaveBeenCalledWith('keyframe解析失败', expect.any(Error));
   });
@@ -544,9 +549,16 @@ describe('keyframe reply', () => {
 describe('development self-keyframe', () => {
   const dev = 'ws://127.0.0.1:8080';
   const realReply = () => keyframe(keyframeReply({ records: [{ control: controls.page(0, 3) }] }));
+  const requests = () =>
+    h.sent.filter((b) => {
+      const d = decodeMessage(b);
+      return d.ok && d.message.type === MT.KEYFRAME;
+    });
 
-  it('opens page 0 500 ms after first use when no reply comes', async () => {
-    const { ready } = await load({ mqttHost: dev });
+  it('opens page 0 500 ms after the KEYFRAME request when no reply comes', async () => {
+    const { pm, ready } = await load({ mqttHost: dev });
+    pm.requestKeyframe();
+    expect(requests()).toHaveLength(1);
     vi.advanceTimersByTime(499);
     expect(h.log).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -554,16 +566,23 @@ describe('development self-keyframe', () => {
     expect(ready).toEqual([-1]);
   });
 
-  it('is not applied after a real reply', async () => {
+  it('counts from the request, not from the first use: a slow load still gets the real page only', async () => {
     const { pm, ready } = await load({ mqttHost: dev });
+    // Messages reach the page manager long before the courseware has loaded.
+    pm.onMessage(envelope(MT.CONNECTION, { connection: { userId: 9, state: 0 } }, teacher), CLASS);
+    vi.advanceTimersByTime(10_000);
+    h.log.length = 0;
+    pm.requestKeyframe();
+    vi.advanceTimersByTime(30);
     pm.onMessage(realReply(), PERSON);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(2000);
     expect(h.log).toEqual([['goto', 3]]);
     expect(ready).toEqual([0]);
   });
 
   it('does not undo a real reply that comes after it', async () => {
     const { pm } = await load({ mqttHost: dev });
+    pm.requestKeyframe();
     vi.advanceTimersByTime(500);
     pm.onMessage(realReply(), PERSON);
     vi.advanceTimersByTime(1000);
@@ -576,12 +595,14 @@ describe('development self-keyframe', () => {
 
   it('waits for the stage shell when it comes due before it, and gives way to a reply meanwhile', async () => {
     const first = await load({ mqttHost: dev, built: false });
+    first.pm.requestKeyframe();
     vi.advanceTimersByTime(600);
     expect(h.log).toEqual([]);
     first.pm.onStageBuilt();
     expect(h.log).toEqual([['goto', 0]]);
 
     const second = await load({ mqttHost: dev, built: false });
+    second.pm.requestKeyframe();
     vi.advanceTimersByTime(600);
     second.pm.onMessage(realReply(), PERSON);
     second.pm.onStageBuilt();
@@ -589,9 +610,11 @@ describe('development self-keyframe', () => {
   });
 
   it('never runs on another broker', async () => {
-    await load({ mqttHost: 'ws://mq.classroom.example.com:8083' });
+    const { pm } = await load({ mqttHost: 'ws://mq.classroom.example.com:8083' });
+    pm.requestKeyframe();
     vi.advanceTimersByTime(2000);
     expect(h.log).toEqual([]);
+    expect(requests()).toHaveLength(1);
   });
 });
 

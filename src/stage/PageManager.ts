@@ -1,54 +1,60 @@
-import { pageGlobals } from '../../common/globals';
 import { clock, type DisplayObjectContainer } from '../../platform';
 import { classroom } from '../../proto';
 import { CommandMessage } from '../message/CommandMessage';
 import { ControlMessage } from '../message/ControlMessage';
+import { KeyframeMessage } from '../message/KeyframeMessage';
+import { singleInstance } from '../utils/instances';
+import { JsBridge } from '../utils/JsBridge';
 import { PageEvent } from './component/PageEvent';
 import { Director } from './Director';
+import { Outbox } from './outbox/Outbox';
 import { commandTarget } from './pagemanager/commandTarget';
-import { DelayedControlSender } from './pagemanager/DelayedControlSender';
-import { emptyKeyframe, isDevelopmentBroker } from './pagemanager/devKeyframe';
+import { emptyKeyframe } from './pagemanager/devKeyframe';
 import { decodeKeyframeReply, type KeyframeData } from './pagemanager/keyframeDecode';
 import { latestMediaPerPage } from './pagemanager/keyframeMedia';
 import { parseKeyframeRecords, planKeyframe } from './pagemanager/keyframeRecords';
-import type { FlipControl, PageScene, SenderRef } from './pagemanager/sceneContract';
-import {
-  isFromTeacher,
-  isPersonalTopic,
-  isTeacherCommand,
-  isTeacherControl,
-} from './pagemanager/senderTrust';
+import { type ReceiveSide, routeMessage } from './pagemanager/routes';
+import type { FlipControl, KeyframePass, PageScene, SenderRef } from './pagemanager/sceneContract';
+import type { Arrival } from './pagemanager/senderTrust';
 import { parseWholeNumber } from './pagemanager/wholeNumber';
 import { PointerPlugin } from './plugins/PointerPlugin';
 import { REVUV } from './REVuv';
 
 type Control = classroom.Control.$Properties;
 type Envelope = classroom.Message.$Properties;
-const MessageType = classroom.Message.Type;
+
 const ControlType = classroom.Control.Type;
 const ActionType = classroom.Control.ActionType;
+const Cmd = classroom.Command.Cmd;
 
-/** The development broker never answers a KEYFRAME request, so a client there opens page 0 itself. */
-const DEV_KEYFRAME_DELAY = 500;
+/**
+ * The development broker never answers a KEYFRAME request, so a client there opens page 0 itself when
+ * no reply has come this long after its request.
+ */
+export const DEV_KEYFRAME_DELAY = 500;
 
 export type { KeyframeData } from './pagemanager/keyframeDecode';
 
 /**
- * The engine side's message hub: routes every received classroom message to the page scenes, the
- * pointer or the director, applies the keyframe reply that restores a joining client, switches pages,
- * and puts the whiteboard's controls on the wire.
+ * The engine side's message hub: routes every received classroom message through the route table to
+ * the page scenes, the pointer, the director or the host app; applies the keyframe reply that
+ * restores a joining client; switches pages; and puts the whiteboard's controls on the wire.
  */
 export class PageManager {
-  private static _instance: PageManager | undefined;
+  private static readonly _slot = singleInstance(() => new PageManager());
 
   static get instance(): PageManager {
-    PageManager._instance ??= new PageManager();
-    return PageManager._instance;
+    return PageManager._slot();
   }
+
+  /**
+   * The client is on the development broker, where no lesson service answers: the lesson sets this
+   * from the broker address, and the KEYFRAME request then arms the self-keyframe.
+   */
+  developmentBroker = false;
 
   private _root: DisplayObjectContainer | undefined;
   private _currentPage = 0;
-  private readonly _buffers = new DelayedControlSender((control) => this.broadcastControl(control));
   private _flipController: FlipControl | undefined;
   private _onReadyCallBack: ((durationUsed: number) => void) | undefined;
   /** The stage shell stands: the local role is known, the pointer and the page input exist. */
@@ -57,11 +63,21 @@ export class PageManager {
   private _replyApplied = false;
   /** The development self-keyframe came due before the stage shell stood. */
   private _devKeyframeDue = false;
+  private readonly _receive: ReceiveSide = {
+    onControlMessage: (control, sender) => this.onControlMessage(control, sender),
+    markOwner: (page, cid) => this.sceneAt(page)?.markOwner(cid),
+    onMediaMessage: (media, from) => this.onMediaMessage(media, from),
+    onTemplateMessage: (template, playback, from) => this.onTemplateMessage(template, playback, from),
+    onKeyframeReply: (keyframe) => this.onKeyframeReply(keyframe),
+    onConnctionMessage: (connection, from) => this.onConnctionMessage(connection, from),
+    onCommandMessage: (command, from) => this.onCommandMessage(command, from),
+    onAnswerMessage: (message, from) => this.onAnswerMessage(message, from),
+    onAnswerBackMessage: (answerBack, from) => this.onAnswerBackMessage(answerBack, from),
+    onHostCommand: (cmd) => this.onHostCommand(cmd),
+  };
 
-  private constructor() {
-    if (isDevelopmentBroker(pageGlobals().config?.mqttHost)) {
-      clock.setTimeout(() => this.onDevKeyframeDue(), DEV_KEYFRAME_DELAY);
-    }
+  private get outbox(): Outbox {
+    return Outbox.instance;
   }
 
   registerRoot(container: DisplayObjectContainer): PageManager {
@@ -90,12 +106,22 @@ export class PageManager {
     }
   }
 
+  /**
+   * Asks the lesson service for the lesson's state (the reply comes on the personal topic). On the
+   * development broker a self-keyframe follows when no reply has come within its delay, counted from
+   * this request: a real lesson service at that address answers long before, and its reply wins.
+   */
+  requestKeyframe(): void {
+    this.outbox.send(new KeyframeMessage());
+    if (this.developmentBroker) clock.setTimeout(() => this.onDevKeyframeDue(), DEV_KEYFRAME_DELAY);
+  }
+
   start(): void {
     Director.instance.waitting(REVUV.instance.getRes('1.jpg'));
   }
 
   manualStart(): void {
-    new CommandMessage(classroom.Command.Cmd.LESSON_START).send();
+    this.outbox.send(new CommandMessage(Cmd.LESSON_START));
   }
 
   gotoPage(pageIndex: number): PageScene | undefined {
@@ -105,20 +131,23 @@ export class PageManager {
     return this.sceneAt(pageIndex);
   }
 
-  // --- outgoing whiteboard traffic ---
+  // --- outgoing whiteboard traffic (the callers in the classroom use the typed builders directly) ---
 
+  /** A control built from `data` as given, its page included, sent at once. */
   broadcastControl(data: Control): void {
-    new ControlMessage(data).send();
+    this.outbox.send(new ControlMessage(data));
   }
 
+  /** Stamps the current page into `data` and sends it at once. */
   broadcast(data: Control): void {
     data.page = this._currentPage;
     this.broadcastControl(data);
   }
 
+  /** Stamps the current page into `data` and sends it through the delayed send, one pending per type. */
   broadcastBuffer(data: Control, delay = 100): void {
     data.page = this._currentPage;
-    this._buffers.push(data, delay);
+    this.outbox.sendLater(new ControlMessage({ ...data }), delay);
   }
 
   broadcastPenMessage(
@@ -130,7 +159,7 @@ export class PageManager {
     thickness: number,
     page = this._currentPage,
   ): void {
-    ControlMessage.fromPen(page, cid, mode, action, payload, color, thickness).send();
+    this.outbox.send(ControlMessage.fromPen(page, cid, mode, action, payload, color, thickness));
   }
 
   broadcastTextMessage(
@@ -142,7 +171,8 @@ export class PageManager {
     page = this._currentPage,
   ): void {
     const owner = Director.instance.user?.uid ?? 0;
-    ControlMessage.fromText(owner, page, cid, action, encodeURIComponent(payload), state, position).send();
+    const text = encodeURIComponent(payload);
+    this.outbox.send(ControlMessage.fromText(owner, page, cid, action, text, state, position));
   }
 
   set zoom(factor: number) {
@@ -176,86 +206,27 @@ export class PageManager {
   // --- receiving ---
 
   /**
-   * Routes one accepted message. `topic` is where it arrived: teacher-only messages count only from
-   * the class-wide topic, and keyframe replies only from this client's personal topic, since a
-   * student's broadcast reaches its classmates with a sender record the student wrote itself.
+   * Routes one accepted message through the route table (`pagemanager/routes.ts`). `topic` is where it
+   * arrived: teacher-only messages count only from the class-wide topic, and keyframe replies only
+   * from this client's personal topic, since a student's broadcast reaches its classmates with a
+   * sender record the student wrote itself.
    */
   onMessage(message: Envelope, topic?: string): void {
-    const type = (message.type ?? 0) as classroom.Message.Type;
-    switch (type) {
-      case MessageType.CONTROL: {
-        const control = message.control;
-        if (!control) {
-          console.error('CONTROL without its payload dropped', message.key);
-          return;
-        }
-        if (!this.mayApplyControl(control, message.sender, topic)) return;
-        this.onControlMessage(control, message.sender ?? null);
-        return;
-      }
-      case MessageType.MEDIA:
-        if (message.media) this.onMediaMessage(message.media);
-        return;
-      case MessageType.TEMPLATE:
-        if (message.template) this.onTemplateMessage(message.template);
-        return;
-      case MessageType.KEYFRAME: {
-        if (!isPersonalTopic(topic)) {
-          console.error('keyframe reply not on the personal topic dropped:', topic);
-          return;
-        }
-        const keyframe = decodeKeyframeReply(message.keyframe);
-        if (!keyframe) return;
-        this._replyApplied = true;
-        this._devKeyframeDue = false;
-        this.onKeyFrameMessage(keyframe);
-        return;
-      }
-      case MessageType.CONNECTION:
-        if (message.connection) this.onConnctionMessage(message.connection);
-        return;
-      case MessageType.COMMAND: {
-        const command = message.command;
-        if (!command) return;
-        if (isTeacherCommand(command) && !isFromTeacher(message.sender, topic)) {
-          console.error('teacher command from elsewhere dropped:', command.cmd, topic, message.sender);
-          return;
-        }
-        this.onCommandMessage(command);
-        return;
-      }
-      case MessageType.ANSWER:
-        this.onAnswerMessage(message);
-        return;
-      case MessageType.ANSWER_BACK:
-        if (message.answerBack) this.onAnswerBackMessage(message.answerBack);
-        return;
-      case MessageType.SYNC_MEDIA:
-      case MessageType.SYSTEM:
-        return;
-      default: {
-        const unknown: never = type;
-        console.error('message of unknown type dropped:', unknown);
-      }
-    }
+    routeMessage(this._receive, message, topic);
   }
 
-  /** Page turns, pointer, clear and zoom come from the teacher; an undo from the teacher or the mark's owner. */
-  private mayApplyControl(control: Control, sender: Envelope['sender'], topic: string | undefined): boolean {
-    const fromTeacher = isFromTeacher(sender, topic);
-    if (isTeacherControl(control) && !fromTeacher) {
-      console.error('teacher control from elsewhere dropped:', control.type, topic, sender);
-      return false;
-    }
-    if (control.type === ControlType.UNDO && !fromTeacher) {
-      const cid = control.undo?.payload ?? '';
-      const owner = this.sceneAt(control.page ?? 0)?.markOwner?.(cid);
-      if (owner === undefined || owner !== sender?.uid) {
-        console.error('undo of a mark the sender does not own dropped:', cid, sender);
-        return false;
-      }
-    }
-    return true;
+  private onKeyframeReply(payload: classroom.Keyframe.$Properties): void {
+    const keyframe = decodeKeyframeReply(payload);
+    if (!keyframe) return;
+    this._replyApplied = true;
+    this._devKeyframeDue = false;
+    this.onKeyFrameMessage(keyframe);
+  }
+
+  private onHostCommand(cmd: classroom.Command.Cmd): void {
+    if (cmd === Cmd.LESSON_START || cmd === Cmd.LESSON_END)
+      JsBridge.teacherStartOrEndClass(cmd === Cmd.LESSON_START);
+    else JsBridge.teacherStageChange(cmd === Cmd.STAGE_ON);
   }
 
   onKeyFrameMessage(keyframe: KeyframeData): void {
@@ -265,8 +236,11 @@ export class PageManager {
 
     const records = keyframe.keyframe ? parseKeyframeRecords(keyframe.keyframe) : [];
     const plan = planKeyframe(records);
+    // One token per application: a page skips the updates of marks it already had before this
+    // keyframe, so a reply applied twice (two clients of one user share the personal topic) adds nothing.
+    const pass: KeyframePass = Symbol('keyframe');
     for (const template of plan.templates) this.onTemplateMessage(template, true);
-    for (const { control, uid } of plan.tools) this.onControlMessage(control, { uid });
+    for (const { control, uid } of plan.tools) this.onControlMessage(control, { uid }, pass);
     if (plan.page === null) this.gotoPage(0);
     else this.applyPageTurn(plan.page);
 
@@ -281,7 +255,8 @@ export class PageManager {
     console.log('onKeyframe', records, keyframe.media);
   }
 
-  onControlMessage(control: Control, sender: SenderRef | null): void {
+  /** Applies a control that passed its trust rule (or a stored one of a keyframe, `pass` set). */
+  onControlMessage(control: Control, sender: SenderRef | null, pass?: KeyframePass): void {
     const scene = this.sceneAt(control.page ?? 0);
     if (!scene) {
       console.error('control for a page without scene dropped:', control.page);
@@ -296,7 +271,7 @@ export class PageManager {
       case ControlType.TEXT:
       case ControlType.UNDO:
       case ControlType.CLEAR:
-        scene.onGraphicMessage?.(control, sender);
+        scene.onGraphicMessage(control, sender, false, pass);
         return;
       case ControlType.PAGE: {
         const page = parseWholeNumber(control.pageaction?.payload);
@@ -340,46 +315,44 @@ export class PageManager {
     }
   }
 
-  onMediaMessage(media: classroom.Media.$Properties): void {
-    this.sceneAt(this._currentPage)?.onMediaMessage(media);
+  /** To the shown page, whatever page the message names; the target object judges the sender. */
+  onMediaMessage(media: classroom.Media.$Properties, from?: Arrival): void {
+    this.sceneAt(this._currentPage)?.onMediaMessage(media, from);
   }
 
-  onConnctionMessage(connection: classroom.Connection.$Properties): void {
+  onConnctionMessage(connection: classroom.Connection.$Properties, from?: Arrival): void {
     if (!connection.isTeacher && (connection.state ?? 0) === classroom.Connection.State.ONLINE) {
       Director.instance.updateStudents(connection.userId ?? 0);
     }
-    this.sceneAt(this._currentPage)?.onNetworkMessage(connection);
+    this.sceneAt(this._currentPage)?.onNetworkMessage(connection, from);
   }
 
-  onTemplateMessage(template: classroom.Template.$Properties, playback = false): void {
+  onTemplateMessage(template: classroom.Template.$Properties, playback = false, from?: Arrival): void {
     const scene = this.sceneAt(template.page ?? 0);
     if (!scene) {
       console.error('template for a page without scene dropped:', template.page);
       return;
     }
-    scene.onTemplateMessage(template, playback);
+    scene.onTemplateMessage(template, playback, from);
   }
 
-  onCommandMessage(command: classroom.Command.$Properties): void {
+  onCommandMessage(command: classroom.Command.$Properties, from?: Arrival): void {
     const target = commandTarget(command.payload);
-    let scene: PageScene | null | undefined;
     if (target.kind === 'bad') {
       console.error('command for a page that is no whole number dropped:', target.prefix);
       return;
     }
-    if (target.kind === 'shown') scene = Director.instance.current_scene as PageScene | null;
-    else scene = this.sceneAt(target.index);
-    scene?.onCommandMessage(command);
+    const scene = target.kind === 'shown' ? this.shownScene() : this.sceneAt(target.index);
+    scene?.onCommandMessage(command, from);
   }
 
-  onAnswerMessage(message: Envelope): void {
+  onAnswerMessage(message: Envelope, from?: Arrival): void {
     if (!this._stageBuilt) return; // scoring needs the local role
-    const scene = Director.instance.current_scene as PageScene | null;
-    scene?.onAnswerMessage?.(message);
+    this.shownScene()?.onAnswerMessage(message, from);
   }
 
-  onAnswerBackMessage(answerBack: classroom.AnswerBack.$Properties): void {
-    (Director.instance.current_scene as PageScene | null)?.onAnswerBackMessage(answerBack);
+  onAnswerBackMessage(answerBack: classroom.AnswerBack.$Properties, from?: Arrival): void {
+    this.shownScene()?.onAnswerBackMessage(answerBack, from);
   }
 
   private applyPageTurn(page: number): void {
@@ -388,7 +361,11 @@ export class PageManager {
   }
 
   private sceneAt(page: number): PageScene | undefined {
-    return (Director.instance.pageAt(page) as PageScene | null | undefined) ?? undefined;
+    return Director.instance.pageAt(page) ?? undefined;
+  }
+
+  private shownScene(): PageScene | null {
+    return Director.instance.current_scene;
   }
 
   private onDevKeyframeDue(): void {

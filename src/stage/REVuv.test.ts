@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResourceConfig, ResourceEntry } from '../../common/globals';
 import { ResourceEvent } from '../../platform';
+import { REVUV } from './REVuv';
+import { RUZoruvAviriz } from './RUZoruvAviriz';
 
 const loadByUrl = vi.hoisted(() => vi.fn());
 vi.mock('../../platform', async (importOriginal) => ({
@@ -24,9 +26,6 @@ const pptConfig = (resources: ResourceEntry[]): ResourceConfig => ({
 });
 
 async function fresh() {
-  vi.resetModules();
-  const { REVUV } = await import('./REVuv');
-  const { RUZoruvAviriz } = await import('./RUZoruvAviriz');
   const queue = RUZoruvAviriz.instance;
   const registry = REVUV.instance;
   const handed: ResourceConfig[] = [];
@@ -223,11 +222,18 @@ describe('REVUV failure reports', () => {
     },
   );
 
-  it('absent hooks are skipped', async () => {
+  it('absent hooks are skipped: the failure is only written to the console', async () => {
     const { fire } = await fresh();
-    expect(() =>
-      fire(ResourceEvent.ITEM_LOAD_ERROR, { resItem: course('bg.jpg'), data: 'boom' }),
-    ).not.toThrow();
+    vi.stubGlobal('reportError', undefined);
+    vi.stubGlobal('reportImageError', 'not a function');
+    const item = course('bg.jpg');
+    fire(ResourceEvent.ITEM_LOAD_ERROR, { resItem: item, data: 'boom' });
+    expect(console.error).toHaveBeenCalledExactlyOnceWith(
+      'resource failed to load:',
+      'bg.jpg',
+      item.url,
+      'boom',
+    );
   });
 });
 

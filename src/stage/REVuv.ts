@@ -1,6 +1,7 @@
 import { pageGlobals, type ResourceConfig, type ResourceEntry, system } from '../../common/globals';
 import { resolveResourceUrl } from '../../common/utils/resourceUrl';
 import { EventDispatcher, loadByUrl, ResourceEvent, type Texture } from '../../platform';
+import { singleInstance } from '../utils/instances';
 import { callHostHook } from './hostHooks';
 import { RUZoruvAviriz } from './RUZoruvAviriz';
 
@@ -24,11 +25,10 @@ const SHARED_ASSETS = 'resource/assets';
  * it, passes the queue's group events on and reports failed files to the host.
  */
 export class REVUV extends EventDispatcher {
-  private static _instance: REVUV | undefined;
+  private static readonly _slot = singleInstance(() => new REVUV());
 
   static get instance(): REVUV {
-    REVUV._instance ??= new REVUV();
-    return REVUV._instance;
+    return REVUV._slot();
   }
 
   /** The two image hosts `checkUrl` swaps between; deployment settings, unset here. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResourceEntry } from '../../common/globals';
-import { ResourceEvent } from '../../platform';
+import { ResourceEvent, Texture } from '../../platform';
+import { RUZoruvAviriz } from './RUZoruvAviriz';
 
 // Stand-in for the HTTP fetch: every request waits until the test settles it.
 interface Pending {
@@ -37,10 +38,7 @@ const entry = (name: string, type = 'json'): ResourceEntry => ({ name, type, url
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 async function freshQueue() {
-  vi.resetModules();
-  const { RUZoruvAviriz } = await import('./RUZoruvAviriz');
   // Pictures become textures through the same engine module instance the fresh queue uses.
-  const { Texture } = await import('../../platform');
   vi.spyOn(Texture, 'fromImage').mockImplementation(
     (img) => ({ picture: (img as unknown as FakeImage).src }) as never,
   );

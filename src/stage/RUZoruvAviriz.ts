@@ -1,6 +1,7 @@
 import type { ResourceConfig, ResourceEntry } from '../../common/globals';
 import { clock, EventDispatcher, ResourceEvent, Texture } from '../../platform';
 import { fetchData } from '../utils/fetch';
+import { singleInstance } from '../utils/instances';
 import { hostHook } from './hostHooks';
 
 /** One download group as the queue tracks it. */
@@ -29,11 +30,10 @@ function messageOf(failure: unknown): string {
  * it like the engine's own resource manager.
  */
 export class RUZoruvAviriz extends EventDispatcher {
-  private static _instance: RUZoruvAviriz | undefined;
+  private static readonly _slot = singleInstance(() => new RUZoruvAviriz());
 
   static get instance(): RUZoruvAviriz {
-    RUZoruvAviriz._instance ??= new RUZoruvAviriz();
-    return RUZoruvAviriz._instance;
+    return RUZoruvAviriz._slot();
   }
 
   groups = new Map<string, ResourceGroupRecord>();

@@ -1,38 +1,50 @@
+import { singleInstance } from '../utils/instances';
 import type { XMLNode } from './engine/common/XMLNode';
 import type { BaseScene } from './engine/scene/base/BaseScene';
-import { PaintableScene } from './engine/scene/base/PaintableScene';
+import type { SceneContext } from './engine/scene/base/SceneContext';
 
-export type SceneClass = new (node: XMLNode, pageIndex: number) => BaseScene;
+/** A page scene class: built with the page element, the page index and the scene's context. */
+export type SceneClass = new (node: XMLNode, pageIndex: number, context: SceneContext) => BaseScene;
+
+/** The page type of a page without a `type` attribute, and of a type nobody registered. */
+export const DEFAULT_SCENE_TYPE = 'free';
+
+const registry = new Map<string, SceneClass>();
 
 /**
- * The scene class of each page type. Until each type has its own scene, every page is a drawing page
- * scene; a type not listed, or none at all, is a free page.
+ * The scene factory: one new page scene per page element, chosen by its `type` attribute from the
+ * registered scene classes. Each page kind registers itself in `engine/scene/index.ts`
+ * (`SceneManager.register('choice', ChoiceScene)`), which the lesson loads; a type nobody registered,
+ * or none at all, is a free page.
  */
-const FreeScene: SceneClass = PaintableScene;
-const SCENE_CLASSES: Readonly<Record<string, SceneClass>> = {
-  choice: PaintableScene,
-  voice: PaintableScene,
-  free: FreeScene,
-  connect: PaintableScene,
-  dice: PaintableScene,
-  wheel: PaintableScene,
-  card: PaintableScene,
-  lego: PaintableScene,
-};
-
-/** The scene factory: one new page scene per page element, chosen by its `type` attribute. */
 export class SceneManager {
-  private static _instance: SceneManager | null = null;
+  private static readonly _slot = singleInstance(() => new SceneManager());
 
   static get instance(): SceneManager {
-    if (!SceneManager._instance) SceneManager._instance = new SceneManager();
-    return SceneManager._instance;
+    return SceneManager._slot();
   }
 
-  createScene(node: XMLNode | null | undefined, pageIndex: number): BaseScene | undefined {
+  /** Makes pages of `type` with `Class`; a later registration of the type replaces the earlier one. */
+  static register(type: string, Class: SceneClass): void {
+    registry.set(type, Class);
+  }
+
+  /** The class that pages of `type` get, after the fallback to the free page. */
+  static classOf(type: string | null | undefined): SceneClass | undefined {
+    return registry.get(type || DEFAULT_SCENE_TYPE) ?? registry.get(DEFAULT_SCENE_TYPE);
+  }
+
+  createScene(
+    node: XMLNode | null | undefined,
+    pageIndex: number,
+    context: SceneContext,
+  ): BaseScene | undefined {
     if (!node) return undefined;
-    const type = node.attr('type') || 'free';
-    const SceneType = Object.hasOwn(SCENE_CLASSES, type) ? SCENE_CLASSES[type] : FreeScene;
-    return new (SceneType ?? FreeScene)(node, pageIndex);
+    const SceneType = SceneManager.classOf(node.attr('type'));
+    if (!SceneType) {
+      console.error('no page scene registered for page type', node.attr('type'), '(nor "free")');
+      return undefined;
+    }
+    return new SceneType(node, pageIndex, context);
   }
 }

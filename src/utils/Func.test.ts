@@ -71,7 +71,12 @@ describe('canvas cursor', () => {
     expect(canvas.style.cursor).toBe('');
   });
 
-  it('changes nothing without a canvas', () => {
-    expect(() => Func.buildCursorStyle('finger.png', 'finger@2x.png', 0, 0)).not.toThrow();
+  it('changes nothing without a canvas, not even a canvas added afterwards', () => {
+    Func.buildCursorStyle('finger.png', 'finger@2x.png', 0, 0);
+    expect(document.body.style.cursor).toBe('');
+    expect(document.documentElement.style.cursor).toBe('');
+    const canvas = document.createElement('canvas');
+    document.body.appendChild(canvas);
+    expect(canvas.style.cursor).toBe('');
   });
 });

@@ -3,6 +3,7 @@ import { isRecord } from '../../common/utils/isRecord';
 import { classroom } from '../../proto';
 import { CommandMessage } from '../message/CommandMessage';
 import { type CmdMsgInfo, cmdTag } from './cmdTag';
+import { onInstancesReset } from './instances';
 
 const IOS = 3;
 const ANDROID = 2;
@@ -54,6 +55,12 @@ export class JsBridge {
    * director itself reports through) needs no import of the engine side.
    */
   static currentScene: () => unknown = () => null;
+
+  static {
+    onInstancesReset(() => {
+      JsBridge.currentScene = () => null;
+    });
+  }
 
   static init(): void {
     (globalThis as HostWindow).sendCmdMsgInfo = (info: unknown) => JsBridge.receive(info);

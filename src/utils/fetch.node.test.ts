@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchData } from './fetch';
 
 let server: Server;
@@ -19,7 +19,9 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-describe('fetchData', () => {
+// What needs a real HTTP peer: bodies, statuses and failures as the runtime's fetch reports them. The
+// 10 s time-out is a timer rule, tested with a fake clock in fetch.test.ts.
+describe('fetchData against a real server', () => {
   it('resolves the body as bytes by default and as JSON on request', async () => {
     const blob = await fetchData(`${base}/bytes`);
     expect(Array.from(new Uint8Array(await blob.arrayBuffer()))).toEqual([1, 2, 3]);
@@ -40,29 +42,5 @@ describe('fetchData', () => {
   it('fails on a body that is not JSON and on a transport failure', async () => {
     await expect(fetchData(`${base}/bad-json`, 'json')).rejects.toThrow();
     await expect(fetchData('http://127.0.0.1:1/none')).rejects.toBeInstanceOf(Error);
-  });
-
-  it('fails when no answer comes within 10 s', async () => {
-    vi.useFakeTimers();
-    try {
-      // A server that never answers: only the abort ends the request.
-      const fetchMock = vi.fn(
-        (_url: string, init: RequestInit) =>
-          new Promise<Response>((_resolve, reject) =>
-            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-          ),
-      );
-      vi.stubGlobal('fetch', fetchMock);
-      const pending = fetchData(`${base}/slow`);
-      const settled = vi.fn();
-      pending.catch(settled);
-      await vi.advanceTimersByTimeAsync(9999);
-      expect(settled).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      await expect(pending).rejects.toThrow('timeout of 10000ms exceeded');
-    } finally {
-      vi.unstubAllGlobals();
-      vi.useRealTimers();
-    }
   });
 });

@@ -231,7 +231,7 @@ test('a lesson runs: every client follows the teacher, a reload and a late joine
   const rogue = await connect(server, userName(periodId, 672, eva.id), eva.emqToken);
   await publish(rogue, `class/p_${periodId}/v_672`, encodePageTurn(periodId, eva.id, 3, 1));
   await expect
-    .poll(() => dan.lines.some((l) => l.startsWith('teacher control from elsewhere dropped')))
+    .poll(() => dan.lines.some((l) => l.startsWith('CONTROL from a sender it does not trust dropped')))
     .toBe(true);
   const closed = new Promise<void>((res) => rogue.once('close', () => res()));
   rogue.publish(`class/p_${periodId}`, encodePageTurn(periodId, eva.id, 3, 0), { qos: 1 });

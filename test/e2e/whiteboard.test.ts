@@ -1,68 +1,31 @@
 import { mkdirSync } from 'node:fs';
 import { join as joinPath, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import type { MqttClient } from 'mqtt';
 import { classroom } from '../../proto/generated/classroom';
 import { connect, userName } from '../../server/testServer';
 import { type ClientRole, expect, type LessonServer, startLessonServer, test, urlFor } from './harness';
+import {
+  BAR,
+  click,
+  debug,
+  type MarkInfo,
+  marks,
+  near,
+  type Point,
+  pickPalette,
+  pickShape,
+  pixels,
+  sameMarks,
+  shows,
+  stroke,
+} from './whiteboardPage';
 
 // The whiteboard in Chromium against the local lesson server: the teacher draws every kind of mark with
 // real pointer input on the bar and the page, and two students and a guest see the same marks; undo,
 // clear, the laser pointer, strokes for a page not shown yet, and a student's reload.
 
 const SCREENS = resolve(import.meta.dirname, '../../test-results/screens');
-
-/** The bar's buttons and the option boxes, in CSS pixels of a 1280 × 720 window (half the stage). */
-const BAR = {
-  select: [81, 690],
-  pointer: [187, 690],
-  pen: [293, 690],
-  text: [399, 690],
-  palette: [505, 690],
-  undo: [611, 690],
-  clear: [717, 690],
-  prev: [1077, 690],
-  next: [1249, 690],
-} as const;
-const SHAPES = {
-  curve: [243, 522],
-  line: [293, 522],
-  arrow: [343, 522],
-  rect: [243, 573],
-  round: [243, 624],
-} as const;
-const PALETTE = { blue: [505, 422], green: [443, 422], widest: [562, 540] } as const;
-
-interface Point {
-  x: number;
-  y: number;
-}
-interface MarkInfo {
-  cid: string;
-  kind: string;
-  owner: number;
-  mode?: number;
-  color?: number;
-  thickness?: number;
-  points?: Point[];
-  text?: string;
-  x?: number;
-  y?: number;
-  fontSize?: number;
-  textColor?: number;
-}
-interface Debug {
-  shownPage(): number | null;
-  marks(page?: number): MarkInfo[];
-  held(page: number): number;
-  pointer(): { visible: boolean; x: number; y: number } | null;
-}
-
-interface Client {
-  name: string;
-  page: Page;
-  context: BrowserContext;
-}
 
 let server: LessonServer;
 const contexts: BrowserContext[] = [];
@@ -85,107 +48,6 @@ async function join(browser: Browser, name: string, role: ClientRole, student?: 
   await shows(client, 0);
   return client;
 }
-
-/** Calls one reader of the page's whiteboard view. */
-function debug<K extends keyof Debug>(c: Client, name: K, ...args: Parameters<Debug[K]>) {
-  return c.page.evaluate(
-    ([n, a]) => {
-      const d = (window as unknown as { __classroomDebug?: Record<string, (...x: unknown[]) => unknown> })
-        .__classroomDebug;
-      return d ? d[n]!(...a) : null;
-    },
-    [name, args] as const,
-  ) as Promise<ReturnType<Debug[K]> | null>;
-}
-
-async function shows(c: Client, page: number): Promise<void> {
-  await expect.poll(() => debug(c, 'shownPage'), { timeout: 30_000 }).toBe(page);
-}
-
-const marks = (c: Client, page?: number) =>
-  c.page.evaluate((p) => {
-    const d = (window as unknown as { __classroomDebug: Debug }).__classroomDebug;
-    return d.marks(p ?? undefined);
-  }, page ?? null);
-
-async function click(p: Page, [x, y]: readonly [number, number]): Promise<void> {
-  await p.mouse.click(x, y);
-  await p.waitForTimeout(150);
-}
-
-/** A press, moves through the points in small steps, and a release. */
-async function stroke(p: Page, points: readonly [number, number][]): Promise<void> {
-  await p.mouse.move(points[0]![0], points[0]![1]);
-  await p.mouse.down();
-  for (const [x, y] of points.slice(1)) {
-    await p.mouse.move(x, y, { steps: 4 });
-    await p.waitForTimeout(20);
-  }
-  await p.mouse.up();
-  await p.waitForTimeout(250);
-}
-
-async function pickShape(p: Page, shape: keyof typeof SHAPES): Promise<void> {
-  await click(p, BAR.pen);
-  await click(p, SHAPES[shape]);
-}
-
-async function pickPalette(p: Page, choice: keyof typeof PALETTE): Promise<void> {
-  await click(p, BAR.palette);
-  await click(p, PALETTE[choice]);
-}
-
-function close(a: Point[] | undefined, b: Point[] | undefined): boolean {
-  if (!a || !b || a.length !== b.length) return a === b;
-  return a.every((p, i) => Math.abs(p.x - b[i]!.x) <= 1 && Math.abs(p.y - b[i]!.y) <= 1);
-}
-
-/** What must be the same of a mark on every client (points compared within one page unit). */
-function essentials(m: MarkInfo) {
-  const { points: _points, owner: _owner, ...rest } = m;
-  return { ...rest, width: undefined };
-}
-
-/** Waits until the client shows the same marks as the reference, cid for cid. */
-async function sameMarks(c: Client, expected: MarkInfo[], page?: number): Promise<void> {
-  await expect(async () => {
-    const got = await marks(c, page);
-    expect(
-      got.map((m) => m.cid),
-      `${c.name}'s marks`,
-    ).toEqual(expected.map((m) => m.cid));
-    got.forEach((m, i) => {
-      const want = expected[i]!;
-      expect(essentials(m), `${c.name} ${m.cid}`).toEqual(essentials(want));
-      expect(close(m.points, want.points), `${c.name} ${m.cid} points`).toBe(true);
-    });
-  }).toPass({ timeout: 15_000 });
-}
-
-/** RGB of a screenshot at each CSS point, decoded by the browser. */
-async function pixels(reader: Page, png: Buffer, at: readonly Point[]): Promise<number[][]> {
-  return reader.evaluate(
-    async ([b64, points]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const data = ctx.getImageData(0, 0, img.width, img.height).data;
-      return points.map(({ x, y }) => {
-        const i = (Math.round(y) * img.width + Math.round(x)) * 4;
-        return [data[i]!, data[i + 1]!, data[i + 2]!];
-      });
-    },
-    [png.toString('base64'), at] as const,
-  );
-}
-
-const near = (a: number[], b: number[], tolerance = 40) =>
-  a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
 
 function publish(c: MqttClient, topic: string, control: classroom.IControl): Promise<void> {
   const message = classroom.Message.create({

@@ -1,4 +1,4 @@
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { type ParsedElement, parseXmlTree } from '../../common/utils/xmlParser';
 
 /** One element of a layout file, as far as our checks need it. */
 export interface Element {
@@ -7,30 +7,16 @@ export interface Element {
   children: Element[];
 }
 
-type Ordered = Record<string, unknown> & { ':@'?: Record<string, string> };
-
-function toElement(node: Ordered): Element | undefined {
-  const name = Object.keys(node).find((k) => k !== ':@');
-  if (!name || name === '#text' || name === '#comment' || name.startsWith('?')) return undefined;
-  const children = (node[name] as Ordered[]).map(toElement).filter((e): e is Element => e !== undefined);
-  return { name, attrs: node[':@'] ?? {}, children };
+function toElement(node: ParsedElement): Element {
+  const children = node.children.filter((c): c is ParsedElement => typeof c !== 'string').map(toElement);
+  return { name: node.name, attrs: node.attributes, children };
 }
 
-/** Parses layout text strictly; a document that is not well-formed throws with the parser's reason. */
+/** Parses layout text with the classroom's own strict reader; a malformed document throws with the reason. */
 export function parseLayout(text: string): Element {
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) throw new Error(`layout.xml: ${valid.err.msg} (line ${valid.err.line})`);
-  const parser = new XMLParser({
-    preserveOrder: true,
-    ignoreAttributes: false,
-    attributeNamePrefix: '',
-    parseAttributeValue: false,
-    commentPropName: '#comment',
-  });
-  const roots = (parser.parse(text) as Ordered[]).map(toElement).filter((e): e is Element => e !== undefined);
-  const root = roots.find((e) => e.name === 'root');
+  const root = parseXmlTree(text, 'layout.xml').root;
   if (!root) throw new Error('layout.xml: the root element is not <root>');
-  return root;
+  return toElement(root);
 }
 
 export function child(e: Element, name: string): Element | undefined {

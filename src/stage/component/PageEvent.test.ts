@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InputLayer } from '../../../platform';
+import * as platform from '../../../platform';
 import { classroom } from '../../../proto';
+import { Func } from '../../utils/Func';
+import { PenBox } from '../control_panel/boxes/PenBox';
+import { Director } from '../Director';
+import { registerPageScenes } from '../engine/scene';
+import { Outbox } from '../outbox/Outbox';
 import { fittedInputLayer } from '../testing/fittedInputLayer';
 import { courseware } from '../testing/layoutFixtures';
+import { recordOutbox } from '../testing/outboxRecorder';
+import { PageEvent } from './PageEvent';
 
 vi.mock('../REVuv', () => ({
   REVUV: { instance: { getRes: () => undefined, getBitmapData: () => Promise.resolve(undefined) } },
@@ -13,6 +21,23 @@ vi.mock('./text/inputLayer', () => ({ currentInputLayer: () => layer }));
 
 const A = classroom.Control.ActionType;
 const M = classroom.Control.PenAction.PenMode;
+registerPageScenes();
+
+/** The controls handed to the outbox, in the shape the tests read: pens and texts by their fields. */
+function controlsOf(messages: classroom.Message.$Properties[]): unknown[][] {
+  return messages.map(({ control: c }) => {
+    if (c?.pen) {
+      const p = c.pen;
+      const state = p.action === A.START ? [p.state?.color, p.state?.thickness] : null;
+      return ['pen', c.page, p.cid, p.mode, p.action, p.payload, state];
+    }
+    if (c?.text) {
+      const t = c.text;
+      return ['text', c.page, t.cid, t.action, decodeURIComponent(t.payload ?? ''), t.position, t.state];
+    }
+    return ['broadcast', c];
+  });
+}
 const { TEACHER, STUDENT } = classroom.User.Idenity;
 
 /** A tool-bar button as the page input reads it. */
@@ -25,13 +50,6 @@ function button(name: string) {
  * controls the page manager would send.
  */
 async function world(idenity: classroom.User.Idenity = TEACHER) {
-  vi.resetModules();
-  const platform = await import('../../../platform');
-  const { Director } = await import('../Director');
-  const { PageEvent } = await import('./PageEvent');
-  const { PenBox } = await import('../control_panel/boxes/PenBox');
-  const { setControlSink } = await import('./ControlSink');
-  const { Func } = await import('../../utils/Func');
   const director = Director.instance;
   director.user = { idenity, userName: 'u', uid: 74, pid: 1 };
   director.initializePPT(courseware(3));
@@ -45,15 +63,10 @@ async function world(idenity: classroom.User.Idenity = TEACHER) {
   container.y = 720;
   stage.addChild(container);
   director.initializeContainer(container);
-  const sent: unknown[][] = [];
-  setControlSink({
-    broadcast: (d) => sent.push(['broadcast', d]),
-    broadcastBuffer: (d) => sent.push(['buffer', d]),
-    set zoom(_v: number) {},
-    broadcastPenMessage: (cid, mode, action, points, color, thickness, page) =>
-      sent.push(['pen', page, cid, mode, action, points, action === A.START ? [color, thickness] : null]),
-    broadcastTextMessage: (cid, action, text, position, state, page) =>
-      sent.push(['text', page, cid, action, text, position, state]),
+  const outbox = recordOutbox();
+  const buffered: unknown[][] = [];
+  vi.spyOn(Outbox.instance, 'sendLater').mockImplementation((m) => {
+    buffered.push(['buffer', m.protoMessage.control]);
   });
   const input = PageEvent.instance;
   input.initialize(container);
@@ -63,7 +76,19 @@ async function world(idenity: classroom.User.Idenity = TEACHER) {
   };
   showPage(0);
   const touch = stage.touch;
-  return { director, input, container, stage, touch, sent, showPage, PenBox, Func };
+  return {
+    director,
+    input,
+    container,
+    stage,
+    touch,
+    get sent() {
+      return [...controlsOf(outbox), ...buffered];
+    },
+    showPage,
+    PenBox,
+    Func,
+  };
 }
 
 const release = () => window.dispatchEvent(new Event('pointerup'));
@@ -77,6 +102,9 @@ beforeEach(() => {
   layer = fittedInputLayer();
 });
 afterEach(() => {
+  // A stroke left open would end on the next test's release and report into its outbox.
+  release();
+  vi.runOnlyPendingTimers();
   layer.element.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -205,7 +233,11 @@ describe('pan of the zoomed page', () => {
     expect([w.container.x, w.container.y]).toEqual([2560, 1440]);
     expect(w.sent.at(-1)).toEqual([
       'buffer',
-      { type: classroom.Control.Type.ZOOM, zoom: { type: 1, position: { x: 2560, y: 1440 } }, page: 0 },
+      {
+        type: classroom.Control.Type.ZOOM,
+        zoom: { type: 1, multi: 0, position: { x: 2560, y: 1440 } },
+        page: 0,
+      },
     ]);
     w.container.scaleX = 1;
     w.container.scaleY = 1;

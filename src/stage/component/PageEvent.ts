@@ -1,16 +1,16 @@
 import { type DisplayObjectContainer, TouchEvent } from '../../../platform';
 import { classroom } from '../../../proto';
+import { ControlMessage } from '../../message/ControlMessage';
 import { Func } from '../../utils/Func';
+import { singleInstance } from '../../utils/instances';
 import { Director } from '../Director';
 import { PaintableScene } from '../engine/scene/base/PaintableScene';
+import { Outbox } from '../outbox/Outbox';
 import { ButtonType } from './ControlEvent';
-import { controlSink } from './ControlSink';
 import { sendMarkEvent } from './markBroadcast';
-import { setPageContainer } from './pageSpace';
 import type { Tool } from './Tool';
 import { ToolEvent } from './ToolEvent';
 import { ToolManager } from './ToolManager';
-import { installWhiteboardDebug } from './whiteboardDebug';
 
 /** What the page input reads of the tool-bar button that is the current tool. */
 export interface ToolButtonLike {
@@ -21,7 +21,6 @@ export interface ToolButtonLike {
   setActive(): void;
 }
 
-const ControlType = classroom.Control.Type;
 const ZoomType = classroom.Control.ZoomAction.Type;
 
 /**
@@ -32,11 +31,10 @@ const ZoomType = classroom.Control.ZoomAction.Type;
  * stamped with the page they were drawn on. One instance for the life of the page.
  */
 export class PageEvent {
-  private static _instance: PageEvent | null = null;
+  private static readonly _slot = singleInstance(() => new PageEvent());
 
   static get instance(): PageEvent {
-    if (!PageEvent._instance) PageEvent._instance = new PageEvent();
-    return PageEvent._instance;
+    return PageEvent._slot();
   }
 
   private _container: DisplayObjectContainer | null = null;
@@ -48,8 +46,9 @@ export class PageEvent {
   /** The page scene that each mark still reporting was put on. */
   private readonly _markScenes = new Map<Tool, PaintableScene>();
   /**
-   * The select button, which registers itself when it is made: `setDefaultTool` lights it on the teacher's
-   * bar. Kept as a registration so that this module does not import the tool-bar buttons, which import it.
+   * The select button, which the tool bar registers when it builds: `setDefaultTool` lights it on the
+   * teacher's bar. Kept as a registration so that this module does not import the tool-bar buttons, which
+   * import it.
    */
   dragButton: ToolButtonLike | null = null;
 
@@ -57,13 +56,11 @@ export class PageEvent {
   initialize(container: DisplayObjectContainer): void {
     if (this._container) return;
     this._container = container;
-    setPageContainer(container);
     const { width, height } = Director.instance.resolutionSize;
     this.center = { x: width / 2, y: height / 2 };
     container.addEventListener(TouchEvent.TOUCH_BEGIN, this.onTouchBegin, this);
     container.addEventListener(TouchEvent.TOUCH_TAP, this.onTouchTap, this);
     container.addEventListener(TouchEvent.TOUCH_MOVE, this.onTouchMove, this);
-    installWhiteboardDebug();
   }
 
   get container(): DisplayObjectContainer | null {
@@ -123,11 +120,9 @@ export class PageEvent {
     container.x = cx;
     container.y = cy;
     if (Director.instance.isTeacher && !fromServer) {
-      controlSink('page pan')?.broadcastBuffer({
-        type: ControlType.ZOOM,
-        zoom: { type: ZoomType.MOVE, position: { x: cx, y: cy } },
-        page: 0,
-      });
+      Outbox.instance.sendControlLater((page) =>
+        ControlMessage.fromZoom(page, ZoomType.MOVE, 0, { x: cx, y: cy }),
+      );
     }
   }
 
@@ -177,7 +172,7 @@ export class PageEvent {
     const mark = event.target as Tool;
     const scene = this._markScenes.get(mark);
     if (!scene) return;
-    const done = sendMarkEvent(event, scene);
+    const done = sendMarkEvent(event, scene, mark.owner);
     if (done) {
       mark.removeEventListener(ToolEvent.TOOL_UPDATE, this.onToolUpdate, this);
       this._markScenes.delete(mark);
@@ -185,7 +180,8 @@ export class PageEvent {
   }
 
   private startMark(name: string, touch: TouchEvent): void {
-    const mark = ToolManager.instance.createTool(name, touch);
+    const owner = Director.instance.user?.uid ?? 0;
+    const mark = ToolManager.instance.createTool(name, touch, { owner, container: this._container });
     if (!mark) return;
     mark.addEventListener(ToolEvent.TOOL_UPDATE, this.onToolUpdate, this);
     const scene = Director.instance.current_scene;

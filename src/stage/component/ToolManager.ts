@@ -1,36 +1,50 @@
+import type { DisplayObjectContainer } from '../../../platform';
 import { classroom } from '../../../proto';
-import { PenBox } from '../control_panel/boxes/PenBox';
+import { singleInstance } from '../../utils/instances';
 import { ButtonType } from './ControlEvent';
 import { pagePointOf, type TouchPoint } from './pageSpace';
 import { PenGraphics } from './pen/PenGraphics';
 import type { RemoteToolData } from './RemoteToolData';
 import type { Tool } from './Tool';
 import type { PenMode } from './ToolEvent';
+import { ToolSettings } from './ToolSettings';
 import { TextGraphics } from './text/TextGraphics';
 
-/** Makes the marks: local ones for a touch on the page, read-only ones for a received START. */
+/** Who makes a local mark and where it is drawn: the local uid and the page container. */
+export interface LocalMarkInput {
+  owner: number;
+  /** The page container: the pen follows the touch on it and converts stage points into its space. */
+  container: DisplayObjectContainer | null;
+}
+
+/**
+ * Makes the marks: local ones for a touch on the page, read-only ones for a received START. It owns
+ * the tool settings (colour, widths, pen shape) that the tool bar's boxes write and local marks take.
+ */
 export class ToolManager {
-  private static _instance: ToolManager | null = null;
+  private static readonly _slot = singleInstance(() => new ToolManager());
 
   static get instance(): ToolManager {
-    if (!ToolManager._instance) ToolManager._instance = new ToolManager();
-    return ToolManager._instance;
+    return ToolManager._slot();
   }
+
+  readonly settings = new ToolSettings();
 
   /**
    * A new local mark for the current tool at the touch's page point, not yet on stage; none for a tool
    * that draws nothing, and for the pen while no shape is picked.
    */
-  createTool(name: string, touch: TouchPoint): Tool | null {
-    const { x, y } = pagePointOf(touch);
+  createTool(name: string, touch: TouchPoint, input: LocalMarkInput): Tool | null {
+    const { x, y } = pagePointOf(touch, input.container);
+    const settings = this.settings;
     switch (name) {
       case ButtonType.Pen: {
-        const mode = PenBox.instance.selected;
+        const mode = settings.penMode;
         if (mode === null) return null;
-        return PenGraphics.createLocal(mode, x, y);
+        return PenGraphics.createLocal(input.owner, mode, x, y, settings, input.container);
       }
       case ButtonType.Text:
-        return TextGraphics.createLocal(x, y, touch.stageX, touch.stageY);
+        return TextGraphics.createLocal(input.owner, x, y, touch.stageX, touch.stageY, settings);
       default:
         return null;
     }

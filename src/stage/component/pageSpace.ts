@@ -1,21 +1,6 @@
 import type { DisplayObjectContainer } from '../../../platform';
 import type { PagePoint } from './ToolEvent';
 
-/**
- * The page container: every mark draws, and every whiteboard control carries its points, in its space,
- * so a point names the same place of the page on every client whatever its screen or zoom. Kept here
- * rather than read from the page input handler, which imports the marks.
- */
-let container: DisplayObjectContainer | null = null;
-
-export function setPageContainer(value: DisplayObjectContainer): void {
-  container = value;
-}
-
-export function pageContainer(): DisplayObjectContainer | null {
-  return container;
-}
-
 /** What a touch gives for its point: the point in its listener's space and on the stage. */
 export interface TouchPoint {
   readonly localX: number;
@@ -25,11 +10,13 @@ export interface TouchPoint {
 }
 
 /**
- * The page point of a touch. While the page is not zoomed a touch heard on the page container has the
- * same local and stage coordinates; otherwise (zoomed, or heard on an object away from the origin) the
- * stage point is converted into the page container's space.
+ * The page point of a touch. Every mark draws, and every whiteboard control carries its points, in the
+ * page container's space, so a point names the same place of the page on every client whatever its
+ * screen or zoom. While the page is not zoomed a touch heard on the page container has the same local
+ * and stage coordinates; otherwise (zoomed, or heard on an object away from the origin) the stage
+ * point is converted into the page container's space.
  */
-export function pagePointOf(touch: TouchPoint): PagePoint {
+export function pagePointOf(touch: TouchPoint, container: DisplayObjectContainer | null): PagePoint {
   const { localX, localY, stageX, stageY } = touch;
   if (localX === stageX && localY === stageY) return { x: localX, y: localY };
   if (!container) return { x: localX, y: localY };

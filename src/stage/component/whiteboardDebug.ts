@@ -1,3 +1,4 @@
+import { onInstancesReset } from '../../utils/instances';
 import { Director } from '../Director';
 import { PointerPlugin } from '../plugins/PointerPlugin';
 import { Graphics } from './pen/Graphics';
@@ -48,6 +49,9 @@ export interface WhiteboardDebug {
 }
 
 let debug: WhiteboardDebug | null = null;
+onInstancesReset(() => {
+  debug = null;
+});
 
 function describe(mark: Tool): MarkInfo {
   const info: MarkInfo = { cid: mark.cid, kind: mark.referenceName, owner: mark.owner };
@@ -79,7 +83,7 @@ interface DrawingPage {
 
 function sceneOf(page: number | undefined): DrawingPage | null {
   const director = Director.instance;
-  const scene = (page === undefined ? director.current_scene : director.pageAt(page)) as unknown;
+  const scene = page === undefined ? director.current_scene : director.pageAt(page);
   const s = scene as Partial<DrawingPage> | null | undefined;
   return s?.drawLayer && s.heldGraphics ? (s as DrawingPage) : null;
 }
@@ -104,13 +108,9 @@ export function installWhiteboardDebug(): void {
     },
     held: (page) => sceneOf(page)?.heldGraphics.length ?? 0,
     pointer: () => {
-      // The plugin keeps these to itself; they are read here for the tests alone.
-      const plugin = PointerPlugin.instance as unknown as {
-        position?: PagePoint;
-        _layer?: { visible: boolean } | null;
-      };
-      if (!plugin._layer || !plugin.position) return null;
-      return { visible: plugin._layer.visible, ...plugin.position };
+      const plugin = PointerPlugin.instance;
+      if (!plugin.initialized) return null;
+      return { visible: plugin.shown, ...plugin.position };
     },
     trace: null,
   };

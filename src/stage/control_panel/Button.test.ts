@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Button } from './Button';
+import { ToolTip } from './ToolTip';
 import { freshPage, tap } from './testing/barFixture';
 
 async function buttonOnStage(name: string, activeColor?: number) {
   const page = await freshPage();
-  const { Button } = await import('./Button');
-  const { ToolTip } = await import('./ToolTip');
   const button = new Button('next', name, `${name}_c`, `${name}_disabled`, activeColor);
   button.width = 120;
   button.height = 120;
@@ -54,7 +54,6 @@ describe('Button looks', () => {
 
   it('draws its picture at resWidth × resHeight in its middle', async () => {
     const page = await freshPage();
-    const { Button } = await import('./Button');
     const button = new Button('next', 'next', 'next_c', 'next_disabled');
     button.width = 120;
     button.height = 120;

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FlipController } from './FlipController';
+import { Panel } from './Panel';
 import { freshPage, recordButtons, tap } from './testing/barFixture';
 
 type PageFunctions = { disablePageButtons?: () => void; enablePageButtons?: () => void };
@@ -6,7 +8,6 @@ type PageFunctions = { disablePageButtons?: () => void; enablePageButtons?: () =
 async function barWithFlipper(totalPage: number) {
   const page = await freshPage();
   const { Sprite } = page.platform;
-  const { FlipController } = await import('./FlipController');
   // The control places itself at the right end of its parent, the bar, and takes its height.
   const bar = new Sprite();
   bar.width = 2560;
@@ -124,7 +125,6 @@ describe('FlipController', () => {
 
   it('reaches the stage shell through the bar', async () => {
     const { stage, flipper } = await barWithFlipper(16);
-    const { Panel } = await import('./Panel');
     const panel = new Panel();
     const shell = recordButtons(panel);
     panel.registerPagination(flipper);

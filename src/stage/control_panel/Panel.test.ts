@@ -1,24 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bitmap } from '../../../platform';
 import { classroom } from '../../../proto';
+import { BoxEvent } from '../component/ControlEvent';
+import { PageEvent } from '../component/PageEvent';
+import { PalletteBox } from './boxes/PalletteBox';
+import { PenBox } from './boxes/PenBox';
+import { ZoomBox } from './boxes/ZoomBox';
+import { ChoiceButton } from './buttons/ChoiceButton';
+import { ClearButton } from './buttons/ClearButton';
+import { DragButton } from './buttons/DragButton';
+import { PalletteButton } from './buttons/PalletteButton';
+import { PenButton } from './buttons/PenButton';
+import { PointerButton } from './buttons/PointerButton';
+import { TextButton } from './buttons/TextButton';
+import { UndoButton } from './buttons/UndoButton';
+import { Panel } from './Panel';
 import { type FixtureOptions, freshPage, recordButtons, tap } from './testing/barFixture';
 
 const PenMode = classroom.Control.PenAction.PenMode;
 
 async function teacherBar(options: FixtureOptions = {}) {
   const page = await freshPage(options);
-  const { Panel } = await import('./Panel');
-  const { PageEvent } = await import('../component/PageEvent');
-  const { DragButton } = await import('./buttons/DragButton');
-  const { PointerButton } = await import('./buttons/PointerButton');
-  const { PenButton } = await import('./buttons/PenButton');
-  const { TextButton } = await import('./buttons/TextButton');
-  const { PalletteButton } = await import('./buttons/PalletteButton');
-  const { UndoButton } = await import('./buttons/UndoButton');
-  const { ClearButton } = await import('./buttons/ClearButton');
-  const { PenBox } = await import('./boxes/PenBox');
-  const { PalletteBox } = await import('./boxes/PalletteBox');
-  const { BoxEvent } = await import('../component/ControlEvent');
   const panel = new Panel();
   panel.width = 2560;
   panel.y = 1440 - 120;
@@ -101,8 +103,6 @@ describe('Panel layout', () => {
 
   it('builds no pointer or clear button for a student', async () => {
     await freshPage({ idenity: 1 });
-    const { PointerButton } = await import('./buttons/PointerButton');
-    const { ClearButton } = await import('./buttons/ClearButton');
     expect([PointerButton.instance, ClearButton.instance]).toEqual([null, null]);
   });
 });
@@ -299,8 +299,6 @@ describe('Palette box', () => {
 describe('Zoom box on the bar', () => {
   it('is built hidden at zoom 1 with its Move button disabled, and sends nothing', async () => {
     const bar = await teacherBar();
-    const { ZoomBox } = await import('./boxes/ZoomBox');
-    const { ChoiceButton } = await import('./buttons/ChoiceButton');
     expect([ZoomBox.instance.visible, ZoomBox.instance.zoom]).toEqual([false, 1]);
     expect(ChoiceButton.instance?.alpha).toBe(0.5);
     expect(bar.sink.zooms).toEqual([1]);

@@ -74,6 +74,8 @@ export class Panel extends Sprite {
       UndoButton.instance,
       ClearButton.instance,
     ];
+    // The page input lights the select button at every keyframe.
+    PageEvent.instance.dragButton = DragButton.instance;
     const first = Director.instance.isTeacher ? Panel.PANEL_PADDING : Panel.PANEL_PADDING_OTHER;
     const step = Panel.BUTTON_WIDTH + Panel.BUTTON_MARGIN_RIGHT;
     this._buttonList = [];

@@ -1,11 +1,12 @@
 import { DisplayObjectContainer, Event, Rectangle, Tween } from '../../../platform';
 import { classroom } from '../../../proto';
+import { ControlMessage } from '../../message/ControlMessage';
 import { BtnEvent, ButtonType } from '../component/ControlEvent';
-import { setControlSink } from '../component/ControlSink';
 import { PageEvent } from '../component/PageEvent';
 import { FlipController } from '../control_panel/FlipController';
 import { Panel } from '../control_panel/Panel';
 import { Director, type LocalUser } from '../Director';
+import { Outbox } from '../outbox/Outbox';
 import { PageManager } from '../PageManager';
 import { parseWholeNumber } from '../pagemanager/wholeNumber';
 import { PointerPlugin } from '../plugins/PointerPlugin';
@@ -14,8 +15,6 @@ import { PointerPlugin } from '../plugins/PointerPlugin';
 const SLIDE_MS = 100;
 /** The tool-bar area starts this far below the page area. */
 const AREA_GAP = 10;
-
-const ControlType = classroom.Control.Type;
 
 /** A page scene that can draw: undo and clear act on it. */
 interface Paintable {
@@ -59,8 +58,6 @@ export abstract class Common extends DisplayObjectContainer {
     const manager = PageManager.instance;
     const container = this.initPageContainer();
     manager.registerRoot(container);
-    // The pointer and the zoom box send through the page manager without importing it.
-    setControlSink(manager);
     const area = this.initControlContainer();
     this.registerPlugins();
     if (this.needToolPanel) this.buildToolBar(area, manager);
@@ -140,13 +137,13 @@ export abstract class Common extends DisplayObjectContainer {
       case ButtonType.Undo: {
         if (!isPaintable(scene)) return;
         const cid = scene.undoPainting();
-        if (cid) manager.broadcastControl({ type: ControlType.UNDO, page, undo: { payload: cid } });
+        if (cid) Outbox.instance.send(ControlMessage.fromUndo(cid, page));
         return;
       }
       case ButtonType.Clear:
         if (!isPaintable(scene)) return;
         scene.clearPainting();
-        manager.broadcastControl({ type: ControlType.CLEAR, page });
+        Outbox.instance.send(ControlMessage.fromClear(page));
         return;
       case ButtonType.Prev:
       case ButtonType.Next: {
@@ -155,7 +152,7 @@ export abstract class Common extends DisplayObjectContainer {
           console.error('page turn without a target page dropped:', event.buttonType, target);
           return;
         }
-        manager.broadcastControl({ type: ControlType.PAGE, page, pageaction: { payload: String(target) } });
+        Outbox.instance.send(ControlMessage.fromPage(page, target));
         manager.gotoPage(target);
         return;
       }

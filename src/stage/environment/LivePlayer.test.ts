@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Stage } from '../../../platform';
+import { Event, Stage } from '../../../platform';
 import { classroom } from '../../../proto';
 import { BtnEvent } from '../component/ControlEvent';
+import { Outbox } from '../outbox/Outbox';
+import { recordOutbox } from '../testing/outboxRecorder';
+import { Common } from './Common';
+import { LivePlayer } from './LivePlayer';
 
 const { TEACHER, STUDENT, GUEST } = classroom.User.Idenity;
 const CT = classroom.Control.Type;
@@ -55,7 +59,6 @@ vi.mock('../PageManager', () => ({
       registerFliper: () => h.log.push(['registerFliper']),
       onReady: () => {},
       onStageBuilt: () => h.log.push(['stageBuilt']),
-      broadcastControl: (c: classroom.Control.$Properties) => h.log.push(['send', c]),
       gotoPage: (i: number) => h.log.push(['goto', i]),
       get currentPageIndex() {
         return h.currentPage;
@@ -78,7 +81,6 @@ const user = (idenity: number) => ({ idenity, userName: 'x', uid: 1, pid: 2, vid
 
 async function build(idenity: number, controlPanel?: boolean) {
   g.system = { controlPanel };
-  const { LivePlayer } = await import('./LivePlayer');
   const stage = new Stage(2560, 1440);
   const player = new LivePlayer(user(idenity));
   player.pages = 16;
@@ -88,6 +90,10 @@ async function build(idenity: number, controlPanel?: boolean) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  recordOutbox();
+  vi.spyOn(Outbox.instance, 'send').mockImplementation(
+    (m) => void h.log.push(['send', m.protoMessage.control]),
+  );
   h.log.length = 0;
   h.scene = {};
   h.currentPage = 0;
@@ -210,8 +216,6 @@ describe('stage shell', () => {
   });
 
   it('fails every frame in a shell class that does not provide its per-frame operation', async () => {
-    const { Common } = await import('./Common');
-    const { Event } = await import('../../../platform');
     class Bare extends Common {}
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const stage = new Stage(2560, 1440);

@@ -1,5 +1,6 @@
 import { system } from '../../../common/globals';
 import type { Event } from '../../../platform';
+import { onInstancesReset } from '../../utils/instances';
 import type { LocalUser } from '../Director';
 import { PageManager } from '../PageManager';
 import { Common } from './Common';
@@ -9,6 +10,12 @@ type ShowControlPanel = (flag: unknown, fromNative?: unknown) => void;
 /** The live-lesson stage shell, created once the preload group has loaded. */
 export class LivePlayer extends Common {
   static instance: LivePlayer | null = null;
+
+  static {
+    onInstancesReset(() => {
+      LivePlayer.instance = null;
+    });
+  }
 
   /** The lesson time used, as the keyframe reply reports it (negative before the lesson starts). */
   runningTime = 0;

@@ -28,17 +28,44 @@ describe('keyframe records', () => {
     expect(p.page).toBe(4);
   });
 
-  it('stops at the first record that fails to parse and keeps the ones before it', () => {
+  it('passes over a record that fails to parse and keeps every other, so the last page turn counts', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const p = plan([
       recordText({ control: controls.page(0, 1) }),
       recordText({ control: controls.penStart(1, 'c1') }),
       '{not json',
+      recordText({ control: controls.penUpdate(1, 'c1') }),
       recordText({ control: controls.page(1, 5) }),
     ]);
-    expect(p.page).toBe(1);
-    expect(p.tools).toHaveLength(1);
+    expect(p.page).toBe(5);
+    expect(p.tools.map((t) => t.control.pen?.action)).toEqual([A.START, A.UPDATING]);
     expect(error).toHaveBeenCalledWith('keyframe解析失败', expect.any(Error));
+  });
+
+  it.each([
+    ['uid as decimal text', { msgType: 4, uid: '7' }, 7],
+    ['msgType as decimal text', { msgType: '4', uid: 7 }, 7],
+    ['both as numbers', { msgType: 4, uid: 7 }, 7],
+    ['no uid', { msgType: 4 }, 0],
+  ])('reads a record with %s', (_name, fields, uid) => {
+    const content = JSON.stringify(controls.penStart(2, 'c1'));
+    const [record] = parseKeyframeRecords([JSON.stringify({ ...fields, content })]);
+    expect(record).toMatchObject({ msgType: classroom.Message.Type.CONTROL, uid });
+  });
+
+  it.each([
+    ['a uid that is no number', { msgType: 4, uid: 'seven' }],
+    ['a uid that is not whole', { msgType: 4, uid: '7.5' }],
+    ['a msgType that is no number', { msgType: 'CONTROL', uid: 7 }],
+    ['no msgType', { uid: 7 }],
+  ])('passes over a record with %s, keeping the next one', (_name, fields) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const content = JSON.stringify(controls.penStart(2, 'c1'));
+    const records = parseKeyframeRecords([
+      JSON.stringify({ ...fields, content }),
+      recordText({ control: controls.page(0, 3) }),
+    ]);
+    expect(records.map((r) => r.content.type)).toEqual([classroom.Control.Type.PAGE]);
   });
 
   it.each([

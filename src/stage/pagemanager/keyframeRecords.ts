@@ -26,11 +26,12 @@ export interface KeyframePlan {
   page: number | null;
 }
 
-/** JSON numbers; an absent member is the schema's unset 0. */
+/** JSON numbers, or decimal text; an absent member is the schema's unset 0. */
 function numberOf(v: unknown, what: string): number {
   if (v === undefined) return 0;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  if (!Number.isFinite(n)) throw new Error(`${what} is not a number: ${JSON.stringify(v)}`);
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : Number.NaN;
+  if (!Number.isSafeInteger(n)) throw new Error(`${what} is not a whole number: ${JSON.stringify(v)}`);
   return n;
 }
 
@@ -41,20 +42,19 @@ function parseRecord(element: unknown): KeyframeRecord {
   if (typeof record.content !== 'string') throw new Error(`record content is not a JSON text: ${element}`);
   const content: unknown = JSON.parse(record.content);
   if (!isRecord(content)) throw new Error(`record content is not an object: ${record.content}`);
-  if (typeof record.msgType !== 'number') throw new Error(`record msgType is not a number: ${element}`);
-  if (record.uid !== undefined && typeof record.uid !== 'number')
-    throw new Error(`record uid is not a number: ${element}`);
+  if (record.msgType === undefined) throw new Error(`record without msgType: ${element}`);
+  // The lesson service writes these as JSON numbers; a decimal text form is read as that number.
   return {
-    msgType: record.msgType,
-    uid: (record.uid as number | undefined) ?? 0,
+    msgType: numberOf(record.msgType, 'record msgType'),
+    uid: numberOf(record.uid, 'record uid'),
     // The server may write the top-level type as decimal text; every other enumeration is a number.
     content: { ...content, type: numberOf(content.type, 'content type') },
   };
 }
 
 /**
- * Parses the record texts in order. The first one that fails ends the list: what came before it is
- * kept (it was sent before, so it is still a consistent history), what follows is dropped.
+ * Parses the record texts in order. A record that cannot be read is passed over with a console line and
+ * the rest still count: one damaged record must not cost the lesson's later page turns and strokes.
  */
 export function parseKeyframeRecords(list: readonly unknown[]): KeyframeRecord[] {
   const out: KeyframeRecord[] = [];
@@ -63,7 +63,6 @@ export function parseKeyframeRecords(list: readonly unknown[]): KeyframeRecord[]
       out.push(parseRecord(element));
     } catch (err) {
       console.error('keyframe解析失败', err);
-      break;
     }
   }
   return out;

@@ -1,6 +1,18 @@
 import { classroom } from '../../../proto';
 
 /**
+ * Where a received message came from: the topic it arrived on, the one fact about a sender that the
+ * broker's topic rights make trustworthy, and the sender record the message carries.
+ */
+export interface Arrival {
+  topic: string | undefined;
+  sender: classroom.User.$Properties | null;
+}
+
+/** Whether a message from that arrival may be applied. */
+export type TrustRule = (arrival: Arrival) => boolean;
+
+/**
  * The broker lets only the teacher and the lesson service publish on the class-wide topic, while a
  * student's broadcast reaches its whole virtual class with a sender record the student's own client
  * wrote. So a message that only the teacher may send is trusted by where it arrived, not by what it
@@ -22,13 +34,17 @@ export function isFromTeacher(
   return isClassWideTopic(topic) && (sender?.idenity ?? 0) === classroom.User.Idenity.TEACHER;
 }
 
-const ControlType = classroom.Control.Type;
-const TEACHER_CONTROLS: ReadonlySet<number> = new Set([
-  ControlType.PAGE,
-  ControlType.POINTER,
-  ControlType.CLEAR,
-  ControlType.ZOOM,
-]);
+/** The trust rules that route rows and courseware objects name. */
+export const trust = {
+  /** Whoever the broker let reach this client (a classmate's broadcast included). */
+  anyone: (() => true) as TrustRule,
+  /** The teacher, on the class-wide topic. */
+  teacher: ((a) => isFromTeacher(a.sender, a.topic)) as TrustRule,
+  /** The lesson service, on this client's personal topic (keyframe replies). */
+  lessonService: ((a) => isPersonalTopic(a.topic)) as TrustRule,
+  /** The class-wide or this client's personal topic: where only the teacher and the service publish. */
+  serviceTopics: ((a) => isClassWideTopic(a.topic) || isPersonalTopic(a.topic)) as TrustRule,
+};
 
 const Cmd = classroom.Command.Cmd;
 const TEACHER_COMMANDS: ReadonlySet<number> = new Set([
@@ -38,11 +54,6 @@ const TEACHER_COMMANDS: ReadonlySet<number> = new Set([
   Cmd.VOICE_RECORD_END,
   Cmd.MVP_REQUEST,
 ]);
-
-/** Page turns, the pointer, clearing and zoom steer every screen: the teacher's alone. */
-export function isTeacherControl(control: classroom.Control.$Properties): boolean {
-  return TEACHER_CONTROLS.has(control.type ?? 0);
-}
 
 /** Question and recording commands start and end timed work on every client: the teacher's alone. */
 export function isTeacherCommand(command: classroom.Command.$Properties): boolean {

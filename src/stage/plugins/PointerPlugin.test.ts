@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DisplayObjectContainer, Sprite } from '../../../platform';
 import { classroom } from '../../../proto';
 import { freshPage } from '../control_panel/testing/barFixture';
+import { PointerPlugin } from './PointerPlugin';
 
 const { POINTER } = classroom.Control.Type;
 const { START, UPDATING, END } = classroom.Control.ActionType;
@@ -10,7 +11,6 @@ const { START, UPDATING, END } = classroom.Control.ActionType;
 async function pointerOnPage(idenity = 0, missing: string[] = []) {
   const page = await freshPage({ idenity, missing });
   const { DisplayObjectContainer, Sprite } = page.platform;
-  const { PointerPlugin } = await import('./PointerPlugin');
   const outer = new DisplayObjectContainer();
   outer.y = 100;
   const container = new DisplayObjectContainer();

@@ -1,13 +1,14 @@
 import { Bitmap, DisplayObjectContainer, MouseEvent, Shape, Sprite, Tween } from '../../../platform';
 import { classroom } from '../../../proto';
-import { controlSink } from '../component/ControlSink';
+import { ControlMessage } from '../../message/ControlMessage';
+import { singleInstance } from '../../utils/instances';
 import { textureOf } from '../control_panel/barAssets';
 import { Director } from '../Director';
+import { Outbox } from '../outbox/Outbox';
 import { Plugin } from './Plugin';
 
 const MARKER_SIZE = 50;
 const GLIDE_MS = 100;
-const ControlType = classroom.Control.Type;
 const ActionType = classroom.Control.ActionType;
 
 /**
@@ -16,17 +17,26 @@ const ActionType = classroom.Control.ActionType;
  * It sits on the page container, not on a page, so it stays put across page turns.
  */
 export class PointerPlugin extends Plugin {
-  private static _instance: PointerPlugin | null = null;
+  private static readonly _slot = singleInstance(() => new PointerPlugin());
 
   static get instance(): PointerPlugin {
-    if (!PointerPlugin._instance) PointerPlugin._instance = new PointerPlugin();
-    return PointerPlugin._instance;
+    return PointerPlugin._slot();
   }
 
   private _layer: DisplayObjectContainer | null = null;
   private _pointer: Sprite | null = null;
   /** Teacher only: a transparent cover over the whole page, so every mouse move lands on the container. */
   private _pointerLayer: Shape | null = null;
+
+  /** The pointer has its layer on a page container. */
+  get initialized(): boolean {
+    return this._layer !== null;
+  }
+
+  /** Whether the marker shows; false before the pointer is on a page container. */
+  get shown(): boolean {
+    return this._layer?.visible ?? false;
+  }
 
   initialize(container: DisplayObjectContainer): void {
     if (this._container) {
@@ -60,7 +70,7 @@ export class PointerPlugin extends Plugin {
   }
 
   /** The marker's position (the pointed point) in page-container coordinates. */
-  private get position(): { x: number; y: number } {
+  get position(): { x: number; y: number } {
     return { x: this._pointer?.x ?? 0, y: this._pointer?.y ?? 0 };
   }
 
@@ -89,11 +99,8 @@ export class PointerPlugin extends Plugin {
     }
     if (!fromServer) {
       // The first START of a lesson carries (0, 0), later ones the marker's last position.
-      controlSink('pointer START')?.broadcast({
-        type: ControlType.POINTER,
-        pointer: { action: ActionType.START, payload: this.position },
-        page: 0,
-      });
+      const { x, y } = this.position;
+      Outbox.instance.sendControl((page) => ControlMessage.fromPointer(page, ActionType.START, x, y));
     }
   }
 
@@ -108,11 +115,7 @@ export class PointerPlugin extends Plugin {
       container.removeEventListener(MouseEvent.MOUSE_MOVE, this.onMove, this);
       if (this._pointerLayer?.parent) this._pointerLayer.parent.removeChild(this._pointerLayer);
       if (!fromServer) {
-        controlSink('pointer END')?.broadcast({
-          type: ControlType.POINTER,
-          pointer: { action: ActionType.END },
-          page: 0,
-        });
+        Outbox.instance.sendControl((page) => ControlMessage.fromPointer(page, ActionType.END, 0, 0));
       }
     }
     layer.visible = false;
@@ -143,10 +146,8 @@ export class PointerPlugin extends Plugin {
     Tween.removeTweens(marker);
     marker.x = at.x;
     marker.y = at.y;
-    controlSink('pointer UPDATING')?.broadcastBuffer({
-      type: ControlType.POINTER,
-      pointer: { action: ActionType.UPDATING, payload: { x: at.x, y: at.y } },
-      page: 0,
-    });
+    Outbox.instance.sendControlLater((page) =>
+      ControlMessage.fromPointer(page, ActionType.UPDATING, at.x, at.y),
+    );
   }
 }

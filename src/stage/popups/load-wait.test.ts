@@ -3,14 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StringTable } from '../../../common/globals';
 import en from '../../../config/locale/en';
 import zhCN from '../../../config/locale/zh-CN';
+import { LoadWait } from './load-wait';
 
 const english = en as Record<string, string>;
 const chinese = zhCN as Record<string, string>;
 
 async function freshPopup(lang: StringTable) {
-  vi.resetModules();
   vi.stubGlobal('system', { lang });
-  const { LoadWait } = await import('./load-wait');
   return LoadWait;
 }
 

@@ -1,4 +1,5 @@
 import { system } from '../../../common/globals';
+import { onInstancesReset } from '../../utils/instances';
 import { REVUV } from '../REVuv';
 
 const ACCENT = '#FF713F';
@@ -36,6 +37,13 @@ function button(id: string, label: string, highlighted: boolean): HTMLButtonElem
  */
 export class LoadWait {
   private static _container: HTMLElement | undefined;
+
+  static {
+    onInstancesReset(() => {
+      LoadWait._container?.remove();
+      LoadWait._container = undefined;
+    });
+  }
 
   static show(): void {
     LoadWait._container ??= LoadWait.build();

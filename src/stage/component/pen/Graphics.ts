@@ -1,6 +1,6 @@
-import { Capabilities, clock, Event, TouchEvent } from '../../../../platform';
+import { Capabilities, clock, type DisplayObjectContainer, Event, TouchEvent } from '../../../../platform';
 import { classroom } from '../../../../proto';
-import { pageContainer, pagePointOf } from '../pageSpace';
+import { pagePointOf } from '../pageSpace';
 import { Tool } from '../Tool';
 import { type PagePoint, type PenMode, ToolEvent } from '../ToolEvent';
 
@@ -39,6 +39,8 @@ export class Graphics extends Tool {
   protected onMouseUpHandler: (() => void) | null = null;
   /** The points drawn so far, the start point first. */
   protected readonly _points: PagePoint[];
+  /** A local mark's page container, whose touch moves draw it; none for a read-only mark. */
+  protected readonly _container: DisplayObjectContainer | null;
 
   constructor(
     owner: number,
@@ -48,8 +50,10 @@ export class Graphics extends Tool {
     startY = 0,
     cid: string | null = null,
     readonly = false,
+    container: DisplayObjectContainer | null = null,
   ) {
     super(owner, cid, Graphics.REFERENCE_NAME);
+    this._container = container;
     this.thickness = thickness;
     this.color = color;
     this.startX = startX;
@@ -97,7 +101,7 @@ export class Graphics extends Tool {
     this.x = 0;
     this.y = 0;
     if (this.readonly) return;
-    const container = pageContainer();
+    const container = this._container;
     container?.addEventListener(TouchEvent.TOUCH_MOVE, this.onTouch, this);
     this.installReleaseHandler();
     // A page turn or a clear while the touch is down ends the stroke as a release would.
@@ -110,7 +114,7 @@ export class Graphics extends Tool {
 
   onTouch(event: TouchEvent): void {
     event.stopPropagation();
-    const p = pagePointOf(event);
+    const p = pagePointOf(event, this._container);
     this.draw(p.x, p.y);
   }
 
@@ -119,7 +123,7 @@ export class Graphics extends Tool {
       this.onMouseUpHandler();
       this.onMouseUpHandler = null;
     }
-    pageContainer()?.removeEventListener(TouchEvent.TOUCH_MOVE, this.onTouch, this);
+    this._container?.removeEventListener(TouchEvent.TOUCH_MOVE, this.onTouch, this);
     this.graphics.endFill();
     clock.setTimeout(() => this.report(ToolEvent.Actions.END, null), PEN_END_DELAY);
   }
@@ -144,7 +148,7 @@ export class Graphics extends Tool {
   private installReleaseHandler(): void {
     const end = () => this.onTouchEnd();
     if (Capabilities.isMobile) {
-      const container = pageContainer();
+      const container = this._container;
       if (!container) return;
       container.once(TouchEvent.TOUCH_END, end, this);
       container.once(TouchEvent.TOUCH_RELEASE_OUTSIDE, end, this);

@@ -1,7 +1,7 @@
+import type { DisplayObjectContainer } from '../../../../platform';
 import { classroom } from '../../../../proto';
-import { PalletteBox } from '../../control_panel/boxes/PalletteBox';
-import { Director } from '../../Director';
 import type { PenMode } from '../ToolEvent';
+import type { ToolSettings } from '../ToolSettings';
 import { ArrowGraphic } from './ArrowGraphic';
 import { Circle, Circle2, Circle3 } from './Circle';
 import { CurveGraphics } from './CurveGraphics';
@@ -19,6 +19,7 @@ type MarkClass = new (
   startY?: number,
   cid?: string | null,
   readonly?: boolean,
+  container?: DisplayObjectContainer | null,
 ) => Graphics;
 
 const CLASSES: ReadonlyMap<number, MarkClass> = new Map<number, MarkClass>([
@@ -45,17 +46,23 @@ export class PenGraphics {
     thickness: number,
     cid: string | null = null,
     readOnly = false,
+    container: DisplayObjectContainer | null = null,
   ): Graphics | null {
     const MarkType = CLASSES.get(type);
     if (!MarkType) return null;
-    return new MarkType(owner, thickness, color, x, y, cid, readOnly);
+    return new MarkType(owner, thickness, color, x, y, cid, readOnly, container);
   }
 
-  /** The local user's mark, in the palette's current colour and width. */
-  static createLocal(type: PenMode, x: number, y: number): Graphics | null {
-    const palette = PalletteBox.instance;
-    const owner = Director.instance.user?.uid ?? 0;
-    return PenGraphics.create(owner, type, x, y, palette.color, palette.lineHeight);
+  /** A local mark of `owner` in the settings' colour and width, following touches on `container`. */
+  static createLocal(
+    owner: number,
+    type: PenMode,
+    x: number,
+    y: number,
+    settings: Pick<ToolSettings, 'color' | 'lineWidth'>,
+    container: DisplayObjectContainer | null,
+  ): Graphics | null {
+    return PenGraphics.create(owner, type, x, y, settings.color, settings.lineWidth, null, false, container);
   }
 
   /** A read-only mark rebuilt from a received START. */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capabilities, DisplayObjectContainer, Stage } from '../../../../platform';
 import { classroom } from '../../../../proto';
-import { setPageContainer } from '../pageSpace';
 import { ToolEvent } from '../ToolEvent';
 import { arrowPolygon } from './ArrowGraphic';
 import type { Graphics } from './Graphics';
@@ -25,7 +24,6 @@ beforeEach(() => {
   stage.addChild(container);
   layer = new DisplayObjectContainer();
   container.addChild(layer);
-  setPageContainer(container);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -34,7 +32,17 @@ afterEach(() => {
 
 /** A local mark put on the page at (x, y), with the log of what it reports and when. */
 function drawing(mode: number, x = 100, y = 100) {
-  const mark = PenGraphics.create(74, mode as classroom.Control.PenAction.PenMode, x, y, 0x3366ff, 8)!;
+  const mark = PenGraphics.create(
+    74,
+    mode as classroom.Control.PenAction.PenMode,
+    x,
+    y,
+    0x3366ff,
+    8,
+    null,
+    false,
+    container,
+  )!;
   const t0 = Date.now();
   const log: { at: number; action: string; data: unknown; mode: unknown }[] = [];
   mark.addEventListener(ToolEvent.TOOL_UPDATE, (e: ToolEvent) =>

@@ -1,5 +1,4 @@
-import { PalletteBox } from '../../control_panel/boxes/PalletteBox';
-import { Director } from '../../Director';
+import type { ToolSettings } from '../ToolSettings';
 import { TextInput } from './TextInput';
 
 /** The palette's text sizes are shown three times as large on the page. */
@@ -19,16 +18,21 @@ export class TextGraphics {
     return new TextInput(owner, x, y, size, color, cid, readOnly);
   }
 
-  /** The local user's mark in the palette's colour and text size; its box opens at the stage point. */
-  static createLocal(x: number, y: number, stageX: number, stageY: number): TextInput {
-    const palette = PalletteBox.instance;
-    const owner = Director.instance.user?.uid ?? 0;
+  /** A local mark of `owner` in the settings' colour and text size; its box opens at the stage point. */
+  static createLocal(
+    owner: number,
+    x: number,
+    y: number,
+    stageX: number,
+    stageY: number,
+    settings: Pick<ToolSettings, 'color' | 'textSize'>,
+  ): TextInput {
     return new TextInput(
       owner,
       x,
       y,
-      palette.textSize * SIZE_FACTOR,
-      palette.color,
+      settings.textSize * SIZE_FACTOR,
+      settings.color,
       null,
       false,
       stageX,

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DisplayObjectContainer, type InputLayer, Stage } from '../../../../platform';
-import { PalletteBox } from '../../control_panel/boxes/PalletteBox';
 import { Director } from '../../Director';
 import { fittedInputLayer } from '../../testing/fittedInputLayer';
 import { ToolEvent } from '../ToolEvent';
@@ -21,8 +20,6 @@ beforeEach(() => {
   page = new DisplayObjectContainer();
   stage.addChild(page);
   Director.instance.user = { idenity: 1, userName: 'T', uid: 74, pid: 1 };
-  PalletteBox.instance.textSize = 20;
-  PalletteBox.instance.color = 0x9915ff;
 });
 afterEach(() => {
   layer.element.remove();
@@ -31,7 +28,8 @@ afterEach(() => {
 
 /** A local text mark put on the page at (x, y), its box opened at the stage point (sx, sy). */
 function writing(x = 200, y = 300, sx = x, sy = y) {
-  const mark = TextGraphics.createLocal(x, y, sx, sy);
+  // Made without any tool bar: the settings are a plain record.
+  const mark = TextGraphics.createLocal(74, x, y, sx, sy, { textSize: 20, color: 0x9915ff });
   const t0 = Date.now();
   const log: [number, string, unknown][] = [];
   mark.addEventListener(ToolEvent.TOOL_UPDATE, (e: ToolEvent) =>

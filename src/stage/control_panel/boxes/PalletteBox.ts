@@ -1,6 +1,9 @@
 import { system } from '../../../../common/globals';
 import { Sprite, TextField, TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { BoxEvent, BoxType, type PalletteChoice } from '../../component/ControlEvent';
+import { ToolManager } from '../../component/ToolManager';
+import type { ToolSettings } from '../../component/ToolSettings';
 import { Director } from '../../Director';
 import { PANEL_FONT } from '../barAssets';
 import { ColorFactory } from './ColorFactory';
@@ -13,46 +16,47 @@ const OPTION_STEP = 120;
 const MARGIN = 60;
 
 /**
- * The palette: colour swatches, three stroke widths and three text sizes. It holds the teacher's current
- * colour, width and size, which every new mark takes, and announces every pick as "BoxEvent.Select".
+ * The palette: colour swatches, three stroke widths and three text sizes. Its picks are written into the
+ * tool settings of `ToolManager`, which every new mark takes, and announced as "BoxEvent.Select".
  */
 export class PalletteBox extends ToolBox {
-  private static _instance: PalletteBox | null = null;
+  private static readonly _slot = singleInstance(() => new PalletteBox());
 
   static get instance(): PalletteBox {
-    if (!PalletteBox._instance) PalletteBox._instance = new PalletteBox();
-    return PalletteBox._instance;
+    return PalletteBox._slot();
   }
 
   static readonly lineHeightList = [10, 20, 30] as const;
   static readonly textSizeList = [10, 20, 30] as const;
 
-  private _seletedColor = 0xff0000;
-  private _seletedLineHeight = 20;
-  private _seletedTextSize = 20;
   private readonly _colors = new Map<number, Sprite>();
   private readonly _lines = new Map<number, Sprite>();
   private readonly _texts = new Map<number, Sprite>();
 
+  /** The settings this box writes: the mark factory's. */
+  private get settings(): ToolSettings {
+    return ToolManager.instance.settings;
+  }
+
   get color(): number {
-    return this._seletedColor;
+    return this.settings.color;
   }
   set color(value: number) {
-    this._seletedColor = value;
+    this.settings.color = value;
   }
 
   get lineHeight(): number {
-    return this._seletedLineHeight;
+    return this.settings.lineWidth;
   }
   set lineHeight(value: number) {
-    this._seletedLineHeight = value;
+    this.settings.lineWidth = value;
   }
 
   get textSize(): number {
-    return this._seletedTextSize;
+    return this.settings.textSize;
   }
   set textSize(value: number) {
-    this._seletedTextSize = value;
+    this.settings.textSize = value;
   }
 
   override init(): void {
@@ -75,7 +79,7 @@ export class PalletteBox extends ToolBox {
     });
 
     PalletteBox.lineHeightList.forEach((w, i) => {
-      const box = this.optionBox(i, MARGIN + rows * OPTION_STEP, this._seletedLineHeight === w);
+      const box = this.optionBox(i, MARGIN + rows * OPTION_STEP, this.lineHeight === w);
       box.graphics.beginFill(0xffffff);
       box.graphics.drawCircle(OPTION / 2, OPTION / 2, 0.8 * w);
       box.graphics.endFill();
@@ -84,7 +88,7 @@ export class PalletteBox extends ToolBox {
     });
 
     PalletteBox.textSizeList.forEach((s, i) => {
-      const box = this.optionBox(i, MARGIN + (rows + 1) * OPTION_STEP, this._seletedTextSize === s);
+      const box = this.optionBox(i, MARGIN + (rows + 1) * OPTION_STEP, this.textSize === s);
       const letter = new TextField('A');
       letter.size = 2 * s;
       letter.textColor = 0xffffff;
@@ -111,9 +115,9 @@ export class PalletteBox extends ToolBox {
   }
 
   onColorClick(c: number): void {
-    const previous = this._colors.get(this._seletedColor);
-    if (previous) drawSwatch(previous, this._seletedColor, false);
-    this._seletedColor = c;
+    const previous = this._colors.get(this.color);
+    if (previous) drawSwatch(previous, this.color, false);
+    this.color = c;
     // The palette button and the bar react now, before the new swatch is outlined.
     this.announce({ type: 'color', value: c });
     const swatch = this._colors.get(c);
@@ -121,13 +125,13 @@ export class PalletteBox extends ToolBox {
   }
 
   onLineClick(c: number): void {
-    this._seletedLineHeight = c;
+    this.lineHeight = c;
     highlight(this._lines, c);
     this.announce({ type: 'line', value: c });
   }
 
   onTextClick(c: number): void {
-    this._seletedTextSize = c;
+    this.textSize = c;
     highlight(this._texts, c);
     this.announce({ type: 'font', value: c });
   }

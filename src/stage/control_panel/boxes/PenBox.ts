@@ -1,5 +1,7 @@
 import { Bitmap, Sprite, TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { BoxEvent, BoxType } from '../../component/ControlEvent';
+import { ToolManager } from '../../component/ToolManager';
 import { textureOf } from '../barAssets';
 import { PenBoxType } from './PenBoxType';
 import { ToolBox } from './ToolBox';
@@ -10,15 +12,15 @@ const ACTIVE_COLOR = 0xff713f;
 const NORMAL_COLOR = 0xffffff;
 
 /**
- * The pen's option box: the nine pen shapes in a 3 × 3 grid. It holds the shape the teacher's next pen mark
- * takes (none until a shape is picked) and announces each pick as "BoxEvent.Select" with the pen mode.
+ * The pen's option box: the nine pen shapes in a 3 × 3 grid. It writes the shape the teacher's next pen
+ * mark takes (none until a shape is picked) into the tool settings of `ToolManager`, and announces each
+ * pick as "BoxEvent.Select" with the pen mode.
  */
 export class PenBox extends ToolBox {
-  private static _instance: PenBox | null = null;
+  private static readonly _slot = singleInstance(() => new PenBox());
 
   static get instance(): PenBox {
-    if (!PenBox._instance) PenBox._instance = new PenBox();
-    return PenBox._instance;
+    return PenBox._slot();
   }
 
   static readonly typeList: readonly (readonly PenBoxType[])[] = [
@@ -28,15 +30,14 @@ export class PenBox extends ToolBox {
   ];
 
   readonly tools = new Map<PenBoxType, Sprite>();
-  // No shape until the teacher picks one, as after every reset: the pen draws nothing before a pick.
-  private _selected: PenBoxType | null = null;
 
+  /** The picked shape, kept in the tool settings; none until the teacher picks one. */
   get selected(): PenBoxType | null {
-    return this._selected;
+    return ToolManager.instance.settings.penMode;
   }
 
   set selected(mode: PenBoxType | null) {
-    this._selected = mode;
+    ToolManager.instance.settings.penMode = mode;
     for (const cell of this.tools.values()) cell.alpha = 0.5;
     const cell = mode === null ? undefined : this.tools.get(mode);
     if (cell) cell.alpha = 1;
@@ -86,9 +87,10 @@ export class PenBox extends ToolBox {
 
   override show(): void {
     if (this.visible) return;
-    const cell = this._selected === null ? undefined : this.tools.get(this._selected);
+    const picked = this.selected;
+    const cell = picked === null ? undefined : this.tools.get(picked);
     if (cell) cell.alpha = 1;
-    this._selected = null;
+    ToolManager.instance.settings.penMode = null;
     this.visible = true;
   }
 

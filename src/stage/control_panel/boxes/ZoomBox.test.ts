@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroom } from '../../../../proto';
+import { BoxEvent } from '../../component/ControlEvent';
+import { PageEvent } from '../../component/PageEvent';
+import { ChoiceButton } from '../buttons/ChoiceButton';
+import { TextButton } from '../buttons/TextButton';
+import { ZoomButton } from '../buttons/ZoomButton';
+import { Panel } from '../Panel';
 import { freshPage, tap } from '../testing/barFixture';
+import { ZoomBox } from './ZoomBox';
+import { ZoomTip } from './ZoomTip';
 
 const ZOOM = classroom.Control.Type.ZOOM;
 
 /** The teacher's bar as built, with the zoom box opened by hand (no button on the bar opens it). */
 async function openZoomBox() {
   const page = await freshPage();
-  const { Panel } = await import('../Panel');
-  const { ZoomBox } = await import('./ZoomBox');
-  const { ZoomTip } = await import('./ZoomTip');
-  const { ChoiceButton } = await import('../buttons/ChoiceButton');
-  const { PageEvent } = await import('../../component/PageEvent');
-  const { BoxEvent } = await import('../../component/ControlEvent');
   const panel = new Panel();
   panel.width = 2560;
   panel.y = 1320;
@@ -90,7 +92,6 @@ describe('ZoomBox', () => {
 
   it('a zoom above 1 makes Move active and the current tool, resetting the other tools', async () => {
     const z = await openZoomBox();
-    const { TextButton } = await import('../buttons/TextButton');
     tap(z.stage, TextButton.instance);
     z.zoomIn();
     vi.advanceTimersByTime(0);
@@ -128,7 +129,6 @@ describe('ZoomBox', () => {
 
   it('lets the magnifier button open the box and stay lit until the level is back at 1', async () => {
     const z = await openZoomBox();
-    const { ZoomButton } = await import('../buttons/ZoomButton');
     const magnifier = ZoomButton.instance!;
     magnifier.width = 206;
     magnifier.height = 120;

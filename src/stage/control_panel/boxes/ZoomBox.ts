@@ -1,9 +1,12 @@
 import { Bitmap, clock, type DisplayObject, Sprite, TextField, TouchEvent } from '../../../../platform';
 import { classroom } from '../../../../proto';
+import { ControlMessage } from '../../../message/ControlMessage';
+import { singleInstance } from '../../../utils/instances';
 import { BoxEvent, BoxType, type ZoomChoice } from '../../component/ControlEvent';
-import { controlSink } from '../../component/ControlSink';
 import { PageEvent } from '../../component/PageEvent';
 import { Director } from '../../Director';
+import { Outbox } from '../../outbox/Outbox';
+import { PageManager } from '../../PageManager';
 import { LABEL_FONT, langText, textureOf } from '../barAssets';
 import { ChoiceButton } from '../buttons/ChoiceButton';
 import { ToolBox } from './ToolBox';
@@ -35,11 +38,10 @@ export interface Magnifier {
  * No button on the bar opens it: the bar builds it hidden, so in a lesson it only sets the zoom to 1.
  */
 export class ZoomBox extends ToolBox {
-  private static _instance: ZoomBox | null = null;
+  private static readonly _slot = singleInstance(() => new ZoomBox());
 
   static get instance(): ZoomBox {
-    if (!ZoomBox._instance) ZoomBox._instance = new ZoomBox();
-    return ZoomBox._instance;
+    return ZoomBox._slot();
   }
 
   private _currentZoom: number | undefined;
@@ -50,10 +52,8 @@ export class ZoomBox extends ToolBox {
     if (v === this._currentZoom) return;
     this.zoom = v;
     if (Director.instance.isTeacher && !fromServer) {
-      controlSink('ZOOM')?.broadcast({
-        type: classroom.Control.Type.ZOOM,
-        zoom: { type: classroom.Control.ZoomAction.Type.ZOOM, multi: v },
-      });
+      const kind = classroom.Control.ZoomAction.Type.ZOOM;
+      Outbox.instance.sendControl((page) => ControlMessage.fromZoom(page, kind, v, null));
     }
     PageEvent.instance.checkOffset(fromServer);
   }
@@ -126,8 +126,7 @@ export class ZoomBox extends ToolBox {
   set zoom(v: number) {
     if (v === this._currentZoom) return;
     this._currentZoom = v;
-    const sink = controlSink('zoom');
-    if (sink) sink.zoom = v;
+    PageManager.instance.zoom = v;
     this.render();
     const move = this._tools.get('choice');
     if (move instanceof ChoiceButton) {

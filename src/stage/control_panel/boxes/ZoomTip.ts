@@ -6,6 +6,7 @@ import {
   TextField,
   TouchEvent,
 } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { Director } from '../../Director';
 import { LABEL_FONT, langText } from '../barAssets';
 
@@ -32,12 +33,11 @@ function storeFlag(): void {
 
 /** The one-time hint, on the first zoom-in, that the Move button pans the enlarged page (teacher only). */
 export class ZoomTip extends Sprite {
-  private static _instance: ZoomTip | null = null;
+  private static readonly _slot = singleInstance(() => new ZoomTip());
 
   static get instance(): ZoomTip | null {
     if (!Director.instance.isTeacher) return null;
-    if (!ZoomTip._instance) ZoomTip._instance = new ZoomTip();
-    return ZoomTip._instance;
+    return ZoomTip._slot();
   }
 
   private _container: DisplayObjectContainer | null = null;

@@ -1,16 +1,16 @@
 import type { TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { Director } from '../../Director';
 import { ToolButton } from './ToolButton';
 
 /** The Move tool of the zoom box (teacher only): pans the enlarged page; disabled at zoom 1. */
 export class ChoiceButton extends ToolButton {
-  private static _instance: ChoiceButton | null = null;
+  private static readonly _slot = singleInstance(() => new ChoiceButton());
 
   static get instance(): ChoiceButton | null {
     if (!Director.instance.isTeacher) return null;
-    if (!ChoiceButton._instance) ChoiceButton._instance = new ChoiceButton();
-    return ChoiceButton._instance;
+    return ChoiceButton._slot();
   }
 
   private constructor() {

@@ -1,15 +1,15 @@
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { Director } from '../../Director';
 import { OneShotButton } from './OneShotButton';
 
 /** Clears the shown page's marks (teacher only; the stage shell does the clearing). */
 export class ClearButton extends OneShotButton {
-  private static _instance: ClearButton | null = null;
+  private static readonly _slot = singleInstance(() => new ClearButton());
 
   static get instance(): ClearButton | null {
     if (!Director.instance.isTeacher) return null;
-    if (!ClearButton._instance) ClearButton._instance = new ClearButton();
-    return ClearButton._instance;
+    return ClearButton._slot();
   }
 
   private constructor() {

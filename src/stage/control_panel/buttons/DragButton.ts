@@ -1,20 +1,19 @@
 import type { TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { PageEvent } from '../../component/PageEvent';
 import { ToolButton } from './ToolButton';
 
 /** The select tool: while it is the current tool, touches on the page make no marks. */
 export class DragButton extends ToolButton {
-  private static _instance: DragButton | null = null;
+  private static readonly _slot = singleInstance(() => new DragButton());
 
   static get instance(): DragButton {
-    if (!DragButton._instance) DragButton._instance = new DragButton();
-    return DragButton._instance;
+    return DragButton._slot();
   }
 
   private constructor() {
     super(ButtonType.Drag);
-    PageEvent.instance.dragButton = this;
   }
 
   override onClick(e: TouchEvent): void {

@@ -1,4 +1,5 @@
 import { Shape, type TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { type BoxEvent, BoxEvent as BoxEvents, BoxType, ButtonType } from '../../component/ControlEvent';
 import { PalletteBox } from '../boxes/PalletteBox';
 import { toggleBoxAbove } from './placeBox';
@@ -11,11 +12,10 @@ const SQUARE = 45;
  * toggles the box and its own active state, and any pick in the box returns it to normal.
  */
 export class PalletteButton extends ToolButton {
-  private static _instance: PalletteButton | null = null;
+  private static readonly _slot = singleInstance(() => new PalletteButton());
 
   static get instance(): PalletteButton {
-    if (!PalletteButton._instance) PalletteButton._instance = new PalletteButton();
-    return PalletteButton._instance;
+    return PalletteButton._slot();
   }
 
   private readonly _shape = new Shape();

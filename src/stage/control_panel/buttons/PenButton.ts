@@ -1,4 +1,5 @@
 import type { DisplayObject, Sprite, TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { type BoxEvent, BoxEvent as BoxEvents, BoxType, ButtonType } from '../../component/ControlEvent';
 import { PenBox } from '../boxes/PenBox';
 import { PenBoxType } from '../boxes/PenBoxType';
@@ -12,11 +13,10 @@ const ICON = 52;
  * picked, then the picked shape in orange. Going back to normal forgets the picked shape.
  */
 export class PenButton extends ToolButton {
-  private static _instance: PenButton | null = null;
+  private static readonly _slot = singleInstance(() => new PenButton());
 
   static get instance(): PenButton {
-    if (!PenButton._instance) PenButton._instance = new PenButton();
-    return PenButton._instance;
+    return PenButton._slot();
   }
 
   private readonly _normalShape: Sprite;

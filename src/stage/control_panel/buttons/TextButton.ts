@@ -1,13 +1,13 @@
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { ToolButton } from './ToolButton';
 
 /** The text tool: a tap on the page starts a text mark. */
 export class TextButton extends ToolButton {
-  private static _instance: TextButton | null = null;
+  private static readonly _slot = singleInstance(() => new TextButton());
 
   static get instance(): TextButton {
-    if (!TextButton._instance) TextButton._instance = new TextButton();
-    return TextButton._instance;
+    return TextButton._slot();
   }
 
   private constructor() {

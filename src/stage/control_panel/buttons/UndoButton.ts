@@ -1,13 +1,13 @@
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { OneShotButton } from './OneShotButton';
 
 /** Undoes the local user's last mark on the shown page (the stage shell does the undo). */
 export class UndoButton extends OneShotButton {
-  private static _instance: UndoButton | null = null;
+  private static readonly _slot = singleInstance(() => new UndoButton());
 
   static get instance(): UndoButton {
-    if (!UndoButton._instance) UndoButton._instance = new UndoButton();
-    return UndoButton._instance;
+    return UndoButton._slot();
   }
 
   private constructor() {

@@ -1,4 +1,5 @@
 import type { TouchEvent } from '../../../../platform';
+import { singleInstance } from '../../../utils/instances';
 import { ButtonType } from '../../component/ControlEvent';
 import { Director } from '../../Director';
 import { ZoomBox } from '../boxes/ZoomBox';
@@ -7,12 +8,11 @@ import { ToolButton } from './ToolButton';
 
 /** The magnifier (teacher only): opens the zoom box and stays lit while the page is enlarged. */
 export class ZoomButton extends ToolButton {
-  private static _instance: ZoomButton | null = null;
+  private static readonly _slot = singleInstance(() => new ZoomButton());
 
   static get instance(): ZoomButton | null {
     if (!Director.instance.isTeacher) return null;
-    if (!ZoomButton._instance) ZoomButton._instance = new ZoomButton();
-    return ZoomButton._instance;
+    return ZoomButton._slot();
   }
 
   private constructor() {

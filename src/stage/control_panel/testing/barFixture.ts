@@ -1,7 +1,17 @@
 import { vi } from 'vitest';
 import type { DisplayObject, Stage, Texture } from '../../../../platform';
+import * as platform from '../../../../platform';
+import type { classroom } from '../../../../proto';
+import type { ControlMessage } from '../../../message/ControlMessage';
+import { senderUser } from '../../../message/identity';
+import { Message } from '../../../message/Message';
 import type { BtnEvent } from '../../component/ControlEvent';
-import type { ControlData } from '../../component/ControlSink';
+import { Director } from '../../Director';
+import { Outbox } from '../../outbox/Outbox';
+import { PageManager } from '../../PageManager';
+import { REVUV } from '../../REVuv';
+
+type ControlData = classroom.Control.$Properties;
 
 /** The shared pictures the bar and the pointer look up, with their sizes. */
 const PICTURES: Record<string, [number, number]> = {
@@ -57,32 +67,28 @@ export interface FixtureOptions {
   missing?: string[];
 }
 
-/** A recording stand-in for the page manager's send operations and zoom setter. */
+/**
+ * Records the controls handed to the outbox (at once: "broadcast"; through the delayed send:
+ * "broadcastBuffer", recorded when handed over) and the zoom factors set on the page manager.
+ */
 export function recordingSink() {
   const sent: { via: 'broadcast' | 'broadcastBuffer'; data: ControlData }[] = [];
   const zooms: number[] = [];
-  return {
-    sent,
-    zooms,
-    broadcast: (data: ControlData) => void sent.push({ via: 'broadcast', data: structuredClone(data) }),
-    broadcastBuffer: (data: ControlData) =>
-      void sent.push({ via: 'broadcastBuffer', data: structuredClone(data) }),
-    set zoom(v: number) {
-      zooms.push(v);
-    },
-  };
+  Message._sender = senderUser(3, 7, null);
+  const outbox = Outbox.instance;
+  const record = (via: 'broadcast' | 'broadcastBuffer') => (message: Message | ControlMessage) =>
+    void sent.push({ via, data: structuredClone(message.protoMessage.control ?? {}) });
+  vi.spyOn(outbox, 'send').mockImplementation(record('broadcast'));
+  vi.spyOn(outbox, 'sendLater').mockImplementation(record('broadcastBuffer'));
+  vi.spyOn(PageManager.instance, 'zoom', 'set').mockImplementation((v: number) => void zooms.push(v));
+  return { sent, zooms };
 }
 
 /**
- * A fresh page life: new single instances (modules reloaded), the local user's role, a string table, the
- * shared pictures, a stage and a recording page manager. Import the modules under test from `load`.
+ * A fresh page life (the Vitest setup resets the single instances before each test): the local user's
+ * role, a string table, the shared pictures, a stage and a recording outbox.
  */
 export async function freshPage(options: FixtureOptions = {}) {
-  vi.resetModules();
-  const platform = await import('../../../../platform');
-  const { Director } = await import('../../Director');
-  const { REVUV } = await import('../../REVuv');
-  const { setControlSink } = await import('../../component/ControlSink');
   Director.instance.user = { idenity: options.idenity ?? 0, userName: 'Ms Lee', uid: 7, pid: 3 };
   (globalThis as { system?: unknown }).system =
     options.lang === null ? {} : { lang: options.lang ?? ENGLISH };
@@ -92,7 +98,6 @@ export async function freshPage(options: FixtureOptions = {}) {
   }
   vi.spyOn(REVUV.instance, 'getRes').mockImplementation(((name: string) => textures[name]) as never);
   const sink = recordingSink();
-  setControlSink(sink);
   const stage = new platform.Stage(2560, 1440);
   return { platform, stage, textures, sink };
 }

@@ -1,12 +1,12 @@
+import { singleInstance } from '../../../utils/instances';
 import { type LayoutElementLike, XMLNode } from '../common/XMLNode';
 
 /** The courseware's declared actions, by id, for objects to bind to their triggers. */
 export class ActionManager {
-  private static _instance: ActionManager | undefined;
+  private static readonly _slot = singleInstance(() => new ActionManager());
 
   static get instance(): ActionManager {
-    ActionManager._instance ??= new ActionManager();
-    return ActionManager._instance;
+    return ActionManager._slot();
   }
 
   private _animations = new Map<string, XMLNode>();

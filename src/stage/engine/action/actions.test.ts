@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DisplayObject, Tween } from '../../../../platform';
 import type { LayoutElementLike } from '../common/XMLNode';
+import { ActionManager } from './ActionManager';
+import { Animation } from './Animation';
 import { EAnimationState } from './EAnimationState';
 
 const action = (attrs: Record<string, string>, steps = 0): LayoutElementLike => ({
@@ -9,11 +12,7 @@ const action = (attrs: Record<string, string>, steps = 0): LayoutElementLike => 
 });
 
 async function fresh() {
-  vi.resetModules();
-  const { ActionManager } = await import('./ActionManager');
-  const { Animation } = await import('./Animation');
   // The same engine module instance the fresh Animation uses.
-  const { DisplayObject, Tween } = await import('../../../../platform');
   return { manager: ActionManager.instance, Animation, DisplayObject, Tween };
 }
 

@@ -4,7 +4,7 @@ import { GuideScene } from './GuideScene';
 
 describe('waiting cover', () => {
   it('stretches its picture over the whole page area on its first display', () => {
-    const cover = new GuideScene(Texture.blank(1024, 768));
+    const cover = new GuideScene(Texture.blank(1024, 768), { width: 2560, height: 1440 });
     expect(cover.numChildren).toBe(0);
     new Stage().addChild(cover);
     const picture = cover.getChildAt(0) as Bitmap;
@@ -13,7 +13,7 @@ describe('waiting cover', () => {
   });
 
   it('stays empty without a picture', () => {
-    const cover = new GuideScene(undefined);
+    const cover = new GuideScene(undefined, { width: 2560, height: 1440 });
     new Stage().addChild(cover);
     expect(cover.numChildren).toBe(0);
   });

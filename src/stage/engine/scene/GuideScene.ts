@@ -1,19 +1,21 @@
 import { Bitmap, DisplayObjectContainer, Event, type Texture } from '../../../../platform';
-import { Director } from '../../Director';
 
 /** The picture laid over the whole page area while the classroom waits for its first page. */
 export class GuideScene extends DisplayObjectContainer {
   bitmapData: Texture | null;
+  private readonly _size: { width: number; height: number };
 
-  constructor(bitmap?: Texture | null) {
+  /** `size`: the page area, in design units (the director's design size). */
+  constructor(bitmap: Texture | null | undefined, size: { width: number; height: number }) {
     super();
     this.bitmapData = bitmap ?? null;
+    this._size = size;
     this.once(Event.ADDED_TO_STAGE, this.init, this);
   }
 
   init(): void {
     if (!this.bitmapData) return;
-    const { width, height } = Director.instance.resolutionSize;
+    const { width, height } = this._size;
     this.width = width;
     this.height = height;
     this.x = 0;

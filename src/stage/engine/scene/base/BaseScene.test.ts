@@ -2,33 +2,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bitmap, DisplayObjectContainer, Stage, Texture } from '../../../../../platform';
 import { classroom } from '../../../../../proto';
 import { Director } from '../../../Director';
+import { trust } from '../../../pagemanager/senderTrust';
 import { pageElement } from '../../../testing/layoutFixtures';
+import { recordOutbox } from '../../../testing/outboxRecorder';
 import { XMLNode } from '../../common/XMLNode';
 import type { TreeObject } from '../../common/XMLParser';
 import { ObjectManager } from '../../object/ObjectManager';
 import { BaseScene } from './BaseScene';
 import type { SceneObject } from './SceneObject';
 
-const commands: unknown[][] = [];
-const media: unknown[][] = [];
-const snapshots: unknown[] = [];
-vi.mock('../../../../message', () => {
-  const sender = (log: unknown[], entry: unknown) => ({ send: () => log.push(entry) });
-  return {
-    CommandMessage: vi.fn(function (this: object, ...args: unknown[]) {
-      Object.assign(this, sender(commands, args));
-    }),
-    SyncMediaMessage: vi.fn(function (this: object, record: unknown) {
-      Object.assign(this, sender(snapshots, { ...(record as object) }));
-    }),
-    MediaMessage: Object.fromEntries(
-      ['fromStart', 'fromStop', 'fromPause', 'fromGoTo', 'fromVolume'].map((name) => [
-        name,
-        (...args: unknown[]) => sender(media, [name, ...args]),
-      ]),
-    ),
-  };
-});
+/** What the page sent through its outbox, by kind, in the shapes the tests read. */
+let outbox: classroom.Message.$Properties[] = [];
+const commands = () =>
+  outbox.filter((m) => m.command).map((m) => [m.command!.cmd, m.command!.payload ?? undefined]);
+const MEDIA_BUILDERS: Record<number, [string, keyof classroom.Media.$Properties | null]> = {
+  [classroom.Media.Type.START]: ['fromStart', null],
+  [classroom.Media.Type.STOP]: ['fromStop', null],
+  [classroom.Media.Type.PAUSE]: ['fromPause', 'pause'],
+  [classroom.Media.Type.GO_TO]: ['fromGoTo', 'position'],
+  [classroom.Media.Type.VOLUME]: ['fromVolume', 'volume'],
+};
+const media = () =>
+  outbox
+    .filter((m) => m.media)
+    .map(({ media: m }) => {
+      const [name, field] = MEDIA_BUILDERS[m!.type ?? 0]!;
+      return field ? [name, m!.page, m!.objectId, m![field]] : [name, m!.page, m!.objectId];
+    });
+const snapshots = () => outbox.filter((m) => m.syncMedia).map((m) => ({ ...m.syncMedia }));
 const mvpResult = vi.fn();
 vi.mock('../../../../utils/JsBridge', () => ({
   JsBridge: { mvpResult: (...a: unknown[]) => mvpResult(...a) },
@@ -90,9 +91,7 @@ function asUser(idenity: classroom.User.Idenity): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  commands.length = 0;
-  media.length = 0;
-  snapshots.length = 0;
+  outbox = recordOutbox();
   resources.clear();
   mvpResult.mockReset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -208,7 +207,23 @@ describe('held exercise messages', () => {
     expect(audio.onMediaMessage).not.toHaveBeenCalled();
     page.onMediaMessage(message);
     page.onMediaMessage({ objectId: 'nobody' });
-    expect(audio.onMediaMessage).toHaveBeenCalledExactlyOnceWith(message);
+    expect(audio.onMediaMessage).toHaveBeenCalledExactlyOnceWith(message, undefined);
+  });
+
+  it.each([
+    ['the teacher on the class topic', 'class/p_1', classroom.User.Idenity.TEACHER, true],
+    ['a classmate on the virtual-class topic', 'class/p_1/v_2', classroom.User.Idenity.STUDENT, false],
+    ['a forged teacher on the virtual-class topic', 'class/p_1/v_2', classroom.User.Idenity.TEACHER, false],
+  ])("lets the object's own rule judge a media action: %s", (_name, topic, idenity, applied) => {
+    const page = scene({}, [{ '#name': 'video', $: { id: 'v1' }, $$: [] }]);
+    show(page);
+    const video = page.findObjectById('v1') as FakeObject;
+    Object.assign(video, { mediaTrust: trust.teacher });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const from = { topic, sender: { idenity, uid: 9 } };
+    page.onMediaMessage({ objectId: 'v1', type: classroom.Media.Type.START }, from);
+    expect(video.onMediaMessage).toHaveBeenCalledTimes(applied ? 1 : 0);
+    if (applied) expect(video.onMediaMessage).toHaveBeenCalledWith(expect.anything(), from);
   });
 });
 
@@ -261,7 +276,7 @@ describe('sending', () => {
     page.sendMediaMessage('v', Type.STOP);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     page.sendMediaMessage('v', 99 as classroom.Media.Type);
-    expect(media).toEqual([
+    expect(media()).toEqual([
       ['fromStart', 4, 'v'],
       ['fromPause', 4, 'v', true],
       ['fromGoTo', 4, 'v', 12],
@@ -271,7 +286,7 @@ describe('sending', () => {
     const record: classroom.SyncMedia.$Properties = { objectId: 'v', position: 2 };
     page.sendSyncMediaMessage(record);
     expect(record.page).toBe(4);
-    expect(snapshots).toEqual([{ objectId: 'v', position: 2, page: 4 }]);
+    expect(snapshots()).toEqual([{ objectId: 'v', position: 2, page: 4 }]);
   });
 });
 
@@ -324,7 +339,7 @@ describe('MVP step on the last page', () => {
   it('the teacher asks for it once', () => {
     asUser(Idenity.TEACHER);
     showLast();
-    expect(commands).toEqual([[classroom.Command.Cmd.MVP_REQUEST, undefined]]);
+    expect(commands()).toEqual([[classroom.Command.Cmd.MVP_REQUEST, undefined]]);
   });
 
   it('a student reports every total and keeps the richest ids', () => {
@@ -351,7 +366,7 @@ describe('MVP step on the last page', () => {
     show(page);
     page.isActive = true;
     vi.advanceTimersByTime(100);
-    expect(commands).toEqual([]);
+    expect(commands()).toEqual([]);
     expect(mvpResult).not.toHaveBeenCalled();
   });
 });

@@ -1,17 +1,22 @@
-import { clock, type DisplayObject, DisplayObjectContainer, Event, Rectangle } from '../../../../../platform';
+import { type DisplayObject, DisplayObjectContainer, Event, Rectangle } from '../../../../../platform';
 import { classroom } from '../../../../../proto';
-import { CommandMessage, MediaMessage, SyncMediaMessage } from '../../../../message';
+import { CommandMessage } from '../../../../message/CommandMessage';
+import { MediaMessage } from '../../../../message/MediaMessage';
+import { SyncMediaMessage } from '../../../../message/SyncMediaMessage';
 import { Func } from '../../../../utils/Func';
-import { JsBridge } from '../../../../utils/JsBridge';
 import { Director } from '../../../Director';
 import { topStudents } from '../../../director/StudentScores';
+import type { PageOutbox } from '../../../outbox/PageOutbox';
+import type { KeyframePass, PageScene, SenderRef } from '../../../pagemanager/sceneContract';
+import { type Arrival, trust } from '../../../pagemanager/senderTrust';
 import type { XMLNode } from '../../common/XMLNode';
 import { Parse } from '../../common/XMLParser';
+import { type HeldGraphic, HeldMessages, type ReplayHandlers } from './HeldMessages';
 import { RootLayer } from './RootLayer';
+import type { SceneContext } from './SceneContext';
 import type { AnimationRecord, SceneObject } from './SceneObject';
 
-/** Held exercise and action messages are replayed this long after the page's first display. */
-export const REPLAY_DELAY_MS = 50;
+export { REPLAY_DELAY_MS } from './HeldMessages';
 
 type Template = classroom.Template.$Properties;
 type Media = classroom.Media.$Properties;
@@ -21,8 +26,13 @@ type SyncMedia = classroom.SyncMedia.$Properties;
  * One courseware page. Every page gets its scene when the stage is built, but builds its objects only
  * on its first display; until then it holds the exercise messages that reach it and replays them
  * shortly after that display, so a late joiner sees the final state without animations.
+ *
+ * A scene reads what it needs of the lesson from its `context` (design size, role, server clock, its
+ * page's outbox, the host bridge, the students and game panel), which the scene factory hands it.
  */
-export class BaseScene extends DisplayObjectContainer {
+export class BaseScene extends DisplayObjectContainer implements PageScene {
+  /** What the scene knows of the lesson; see `SceneContext`. */
+  readonly context: SceneContext;
   protected _node: XMLNode;
   protected _root: RootLayer | null = null;
   protected _overLayer = new DisplayObjectContainer();
@@ -34,15 +44,16 @@ export class BaseScene extends DisplayObjectContainer {
   protected _pageType: string | null;
   protected _gameIndex: string | null | undefined;
   protected _pageFlag: string | null | undefined;
-  protected _cachedAnims: AnimationRecord[] = [];
-  protected _cachedTemplate: Template[] = [];
-  protected _cachedGraphic: unknown[] = [];
+  /** What the page holds until its first display, replayed by one timer in phases. */
+  protected readonly _held = new HeldMessages();
   protected _isLastScene = false;
   protected _isActive = false;
   protected _delayReqMVP = false;
 
-  constructor(node: XMLNode, pageIndex = 0) {
+  /** Without a context (a scene made by hand) it reads the director's for its page. */
+  constructor(node: XMLNode, pageIndex = 0, context?: SceneContext) {
     super();
+    this.context = context ?? Director.instance.sceneContext(pageIndex);
     this._node = node;
     this._pageIndex = pageIndex;
     this._transition = node.attr('transition') || 'fade';
@@ -53,6 +64,35 @@ export class BaseScene extends DisplayObjectContainer {
     }
     this.once(Event.ADDED_TO_STAGE, this.init, this);
     this.addEventListener(Event.REMOVED_FROM_STAGE, this.onRemove, this);
+  }
+
+  /** Object-action records held until the first display. */
+  protected get _cachedAnims(): AnimationRecord[] {
+    return this._held.list('actions') as AnimationRecord[];
+  }
+  protected set _cachedAnims(items: AnimationRecord[]) {
+    this._held.set('actions', items);
+  }
+
+  /** Exercise messages held until the first display. */
+  protected get _cachedTemplate(): Template[] {
+    return this._held.list('templates') as Template[];
+  }
+  protected set _cachedTemplate(items: Template[]) {
+    this._held.set('templates', items);
+  }
+
+  /** Drawing controls held until the first display (a drawing page fills them). */
+  protected get _cachedGraphic(): HeldGraphic[] {
+    return this._held.list('marks') as HeldGraphic[];
+  }
+  protected set _cachedGraphic(items: HeldGraphic[]) {
+    this._held.set('marks', items);
+  }
+
+  /** This page's outbox: every message it builds for a page carries this page. */
+  get outbox(): PageOutbox {
+    return this.context.outbox;
   }
 
   get isLastScene(): boolean {
@@ -126,7 +166,7 @@ export class BaseScene extends DisplayObjectContainer {
 
   /** The first-display build; runs once, inside the first added-to-stage event. */
   init(): void {
-    const { width, height } = Director.instance.resolutionSize;
+    const { width, height } = this.context.designSize;
     this.width = width;
     this.height = height;
     this.x = 0;
@@ -143,7 +183,7 @@ export class BaseScene extends DisplayObjectContainer {
     this.renderOverLayer();
     this.touchEnabled = true;
     this._inited = true;
-    clock.setTimeout(() => this.replay(), REPLAY_DELAY_MS);
+    this._held.replayAfter(() => this.replayHandlers());
   }
 
   renderRootLayer(): void {
@@ -166,7 +206,7 @@ export class BaseScene extends DisplayObjectContainer {
     layer.width = this.width;
     layer.height = this.height;
     this.addChild(layer);
-    const director = Director.instance;
+    const director = this.context.lesson;
     if (this._pageType !== 'game') {
       director.hideGamePanel(layer);
       return;
@@ -182,44 +222,52 @@ export class BaseScene extends DisplayObjectContainer {
     }
   }
 
-  private replay(): void {
-    const anims = this._cachedAnims;
-    this._cachedAnims = [];
-    for (const record of anims) this.onAnimationMessage(record);
-    const templates = this._cachedTemplate;
-    this._cachedTemplate = [];
-    for (const template of templates) this.onTemplateMessage(template, true);
-    if (this._delayReqMVP) {
-      this.requestMVP();
-      this._delayReqMVP = false;
-    }
+  /**
+   * What the replay does with each phase, 50 ms after the first display: actions, then templates
+   * (with playback true, whatever the flag was on arrival) and the MVP step, then marks. A drawing
+   * page replaces the marks phase.
+   */
+  protected replayHandlers(): ReplayHandlers {
+    return {
+      actions: (records) => {
+        for (const record of records) this.onAnimationMessage(record);
+      },
+      templates: (templates) => {
+        for (const template of templates) this.onTemplateMessage(template, true);
+        if (this._delayReqMVP) {
+          this.requestMVP();
+          this._delayReqMVP = false;
+        }
+      },
+      marks: () => {},
+    };
   }
 
   /** Once per client and lesson, after the last page's first display. */
   requestMVP(): void {
-    const director = Director.instance;
-    if (director.isTeacher) {
+    const { role, lesson } = this.context;
+    if (role.isTeacher) {
       this.sendCommandMessage(classroom.Command.Cmd.MVP_REQUEST);
       return;
     }
-    if (!director.isStudent) return;
-    const students = director.students;
+    if (!role.isStudent) return;
+    const students = lesson.students;
     if (students.length === 0) {
       console.warn('MVP step: no students, nothing reported');
       return;
     }
     const result = students.map(({ studentId, diamonds }) => ({ studentId, diamonds }));
-    director.mvpStudents = topStudents(students);
-    JsBridge.mvpResult(result);
+    lesson.mvpStudents = topStudents(students);
+    this.context.host.mvpResult(result);
   }
 
   onObjectClick(_obj: SceneObject): void {}
 
-  onCommandMessage(_command: classroom.Command.$Properties): void {}
+  onCommandMessage(_command: classroom.Command.$Properties, _from?: Arrival): void {}
 
   onAnimationMessage(record: AnimationRecord): void {
     if (!this._inited) {
-      this._cachedAnims.push(record);
+      this._held.hold('actions', record);
       return;
     }
     const target = this._childrens.find(
@@ -228,19 +276,46 @@ export class BaseScene extends DisplayObjectContainer {
     target?.onAnimationMessage?.(record);
   }
 
-  onMediaMessage(media: Media): void {
+  /**
+   * To the object the payload names. The object's `mediaTrust` rule judges the arrival (a classmate's
+   * audio action may apply where a video action may only come from the teacher); a message handed
+   * over without an arrival (a replay) is applied.
+   */
+  onMediaMessage(media: Media, from?: Arrival): void {
     const target = this.findObjectById(media?.objectId);
-    target?.onMediaMessage?.(media);
+    if (!target?.onMediaMessage) return;
+    const rule = target.mediaTrust ?? trust.anyone;
+    if (from && !rule(from)) {
+      console.error('media action from a sender the object does not trust dropped:', media.objectId, from);
+      return;
+    }
+    target.onMediaMessage(media, from);
   }
 
   /** Held until the page is built (the arrival's playback flag is not kept); the page scenes apply it. */
-  onTemplateMessage(template: Template, _playback = false): void {
-    if (!this._inited) this._cachedTemplate.push(template);
+  onTemplateMessage(template: Template, _playback = false, _from?: Arrival): void {
+    if (!this._inited) this._held.hold('templates', template);
   }
 
-  onAnswerBackMessage(_answerBack: classroom.AnswerBack.$Properties): void {}
+  onAnswerBackMessage(_answerBack: classroom.AnswerBack.$Properties, _from?: Arrival): void {}
 
-  onNetworkMessage(connection: classroom.Connection.$Properties): void {
+  /** A page that cannot draw drops drawing controls; the drawing page applies them. */
+  onGraphicMessage(
+    _control: classroom.Control.$Properties,
+    _sender: SenderRef | null,
+    _playback?: boolean,
+    _pass?: KeyframePass,
+  ): void {}
+
+  /** The uid that owns a mark of the page; a page that cannot draw has none. */
+  markOwner(_cid: string): number | undefined {
+    return undefined;
+  }
+
+  /** A student's answer (the whole envelope); only timed pages take it. */
+  onAnswerMessage(_message: classroom.Message.$Properties, _from?: Arrival): void {}
+
+  onNetworkMessage(connection: classroom.Connection.$Properties, _from?: Arrival): void {
     if (!connection?.isTeacher || connection.state !== classroom.Connection.State.OFFLINE) return;
     if (!this._isMediaPage) return;
     for (const item of this.findObjectsByTag('video')) item.stop?.(true);
@@ -248,34 +323,34 @@ export class BaseScene extends DisplayObjectContainer {
 
   onSyncMediaMessage(syncMedia: SyncMedia | null | undefined): void {
     if (!syncMedia) return;
-    if (!this._isMediaPage || Director.instance.isTeacher) return;
+    if (!this._isMediaPage || this.context.role.isTeacher) return;
     for (const item of this.findObjectsByTag('video')) item.onSyncMessage?.(syncMedia);
   }
 
   sendCommandMessage(cmd: classroom.Command.Cmd, payload?: string): void {
-    new CommandMessage(cmd, payload).send();
+    this.outbox.send(new CommandMessage(cmd, payload));
   }
 
   sendAnimationMessage(_record: AnimationRecord): void {}
 
   sendMediaMessage(objectId: string, type: classroom.Media.Type, payload?: number | boolean): void {
-    const page = this._pageIndex;
+    const out = this.outbox;
     const Type = classroom.Media.Type;
     switch (type) {
       case Type.GO_TO:
-        MediaMessage.fromGoTo(page, objectId, Number(payload)).send();
+        out.sendOnPage((page) => MediaMessage.fromGoTo(page, objectId, Number(payload)));
         return;
       case Type.VOLUME:
-        MediaMessage.fromVolume(page, objectId, Number(payload)).send();
+        out.sendOnPage((page) => MediaMessage.fromVolume(page, objectId, Number(payload)));
         return;
       case Type.START:
-        MediaMessage.fromStart(page, objectId).send();
+        out.sendOnPage((page) => MediaMessage.fromStart(page, objectId));
         return;
       case Type.STOP:
-        MediaMessage.fromStop(page, objectId).send();
+        out.sendOnPage((page) => MediaMessage.fromStop(page, objectId));
         return;
       case Type.PAUSE:
-        MediaMessage.fromPause(page, objectId, Boolean(payload)).send();
+        out.sendOnPage((page) => MediaMessage.fromPause(page, objectId, Boolean(payload)));
         return;
       default:
         console.error('sendMediaMessage: unknown media type, nothing sent', type);
@@ -285,7 +360,7 @@ export class BaseScene extends DisplayObjectContainer {
   /** Stamps the caller's record with this page and sends it as a snapshot. */
   sendSyncMediaMessage(record: SyncMedia): void {
     record.page = this._pageIndex;
-    new SyncMediaMessage(record).send();
+    this.outbox.send(new SyncMediaMessage(record));
   }
 
   onRemove(_event?: Event): void {}

@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { classroom } from '../../../../../proto';
+import * as platform from '../../../../../platform';
+import { classroom, decodeMessage, encodeMessage } from '../../../../../proto';
+import { ControlMessage } from '../../../../message/ControlMessage';
+import { senderUser } from '../../../../message/identity';
+import { Message } from '../../../../message/Message';
+import { Director } from '../../../Director';
+import { PageManager } from '../../../PageManager';
+import { decodeKeyframeReply } from '../../../pagemanager/keyframeDecode';
 import { keyframeReply, type RecordSpec } from '../../../pagemanager/keyframeFixture';
 import { courseware } from '../../../testing/layoutFixtures';
+import { recordOutbox } from '../../../testing/outboxRecorder';
+import { registerPageScenes } from '../index';
 
 vi.mock('../../../REVuv', () => ({
   REVUV: { instance: { getRes: () => undefined, getBitmapData: () => Promise.resolve(undefined) } },
 }));
-vi.mock('../../../../message/MqttClient', () => ({
-  MqttClient: { getInstance: () => ({ send: () => {}, broadcast: () => {}, log: () => {} }) },
-}));
+registerPageScenes();
 
 const T = classroom.Control.Type;
 const A = classroom.Control.ActionType;
@@ -75,14 +82,8 @@ const records: RecordSpec[] = [
 ];
 
 /** A client that reloads into a lesson of four pages and applies the keyframe reply. */
-async function reload(uid: number, idenity: classroom.User.Idenity) {
-  vi.resetModules();
-  const platform = await import('../../../../../platform');
-  const { Message } = await import('../../../../message/Message');
-  Message.init(10964, uid, idenity === classroom.User.Idenity.STUDENT ? 671 : null, 'emq');
-  const { Director } = await import('../../../Director');
-  const { PageManager } = await import('../../../PageManager');
-  const { decodeKeyframeReply } = await import('../../../pagemanager/keyframeDecode');
+async function reload(uid: number, idenity: classroom.User.Idenity, reply = records) {
+  recordOutbox(uid, idenity === classroom.User.Idenity.STUDENT ? 671 : null);
   const director = Director.instance;
   director.user = { idenity, userName: 'u', uid, pid: 10964 };
   director.initializePPT(courseware(4));
@@ -93,15 +94,25 @@ async function reload(uid: number, idenity: classroom.User.Idenity) {
   stage.addChild(container);
   const pm = PageManager.instance;
   pm.registerRoot(container);
-  pm.onKeyFrameMessage(decodeKeyframeReply(keyframeReply({ records }))!);
+  const apply = () => pm.onKeyFrameMessage(decodeKeyframeReply(keyframeReply({ records: reply }))!);
+  apply();
   type Drawing = {
-    drawLayer: { children: { cid: string; points?: unknown; text?: string; owner: number }[] };
+    drawLayer: {
+      children: {
+        cid: string;
+        points?: unknown;
+        text?: string;
+        owner: number;
+        color?: number;
+        textColor?: number;
+      }[];
+    };
     heldGraphics: readonly unknown[];
     undoPainting(): string | null;
   };
   const page = (i: number) => director.pageAt(i) as unknown as Drawing;
   const cids = (i: number) => page(i).drawLayer.children.map((m) => m.cid);
-  return { pm, director, page, cids };
+  return { pm, director, page, cids, apply };
 }
 
 beforeEach(() => {
@@ -153,5 +164,109 @@ describe('keyframe replay of drawing controls', () => {
     expect(w.page(2).undoPainting()).toBe('t');
     expect(w.page(2).undoPainting()).toBe('c');
     expect(w.page(2).undoPainting()).toBeNull();
+  });
+});
+
+describe('a keyframe applied twice', () => {
+  // Two clients of one user share the personal topic, so each also receives the other's reply.
+  it.each([
+    ['before the pages are shown', false],
+    ['after the shown page has drawn it', true],
+  ])('changes nothing %s', async (_name, drawnFirst) => {
+    const w = await reload(714, classroom.User.Idenity.STUDENT);
+    if (drawnFirst) vi.advanceTimersByTime(50);
+    w.apply();
+    vi.advanceTimersByTime(300);
+    expect(w.cids(2)).toEqual(['c', 't']);
+    expect(w.page(2).drawLayer.children[0]!.points).toEqual([
+      { x: 100, y: 100 },
+      { x: 0, y: 400 },
+    ]);
+    w.pm.gotoPage(0);
+    vi.advanceTimersByTime(300);
+    expect(w.cids(0)).toEqual(['a']);
+    expect(w.page(0).drawLayer.children[0]!.points).toEqual([
+      { x: 0, y: 0 },
+      { x: 5, y: 0 },
+      { x: 9, y: 9 },
+    ]);
+  });
+
+  it('still draws what the second reply holds beyond the first', async () => {
+    const later = [...records.slice(0, -1), penUpdate(2, 'c', [{ x: 50, y: 500 }], M.RECT), records.at(-1)!];
+    const w = await reload(714, classroom.User.Idenity.STUDENT);
+    vi.advanceTimersByTime(50);
+    w.pm.onKeyFrameMessage(decodeKeyframeReply(keyframeReply({ records: later }))!);
+    vi.advanceTimersByTime(300);
+    // The mark was already here: the live updates it got stay, the stored ones are not replayed on it.
+    expect(w.page(2).drawLayer.children[0]!.points).toEqual([
+      { x: 100, y: 100 },
+      { x: 0, y: 400 },
+    ]);
+    // A page first shown after both replies draws its marks once.
+    w.pm.gotoPage(0);
+    vi.advanceTimersByTime(300);
+    expect(w.page(0).drawLayer.children[0]!.points).toHaveLength(3);
+  });
+});
+
+describe('black marks', () => {
+  // Colour 0 is the schema's unset value: it is never on the wire nor in the stored JSON.
+  const black = [
+    stored({
+      type: T.PEN,
+      page: 1,
+      pen: {
+        cid: 'k',
+        action: A.START,
+        mode: M.CURVE,
+        payload: [{ x: 1, y: 1 }],
+        state: { color: 0, thickness: 6 },
+      },
+    }),
+    stored({
+      type: T.TEXT,
+      page: 1,
+      text: {
+        cid: 'kt',
+        action: A.START,
+        owner: TEACHER_UID,
+        position: { x: 5, y: 5 },
+        state: { size: 60, color: 0 },
+        payload: '',
+      },
+    }),
+    stored({ type: T.PAGE, page: 0, pageaction: { payload: '1' } }),
+  ];
+
+  it('stay black from a keyframe, whose records leave the colour out', async () => {
+    expect(JSON.stringify(black)).not.toContain('color');
+    const w = await reload(714, classroom.User.Idenity.STUDENT, black);
+    vi.advanceTimersByTime(50);
+    const [pen, text] = w.page(1).drawLayer.children;
+    expect([pen!.color, text!.textColor]).toEqual([0, 0]);
+  });
+
+  it('stay black live, through the wire encoding', async () => {
+    const w = await reload(714, classroom.User.Idenity.STUDENT, [black.at(-1)!]);
+    vi.advanceTimersByTime(50);
+    Message._sender = senderUser(10964, TEACHER_UID, null);
+    const start = ControlMessage.fromPen(1, 'live', M.CURVE, A.START, [{ x: 3, y: 3 }], 0, 6);
+    const text = ControlMessage.fromText(
+      TEACHER_UID,
+      1,
+      'lt',
+      A.START,
+      '',
+      { size: 60, color: 0 },
+      { x: 9, y: 9 },
+    );
+    for (const message of [start, text]) {
+      const decoded = decodeMessage(encodeMessage(message.protoMessage));
+      if (!decoded.ok) throw new Error(decoded.reason);
+      w.pm.onMessage(decoded.message, 'class/p_10964');
+    }
+    const [pen, label] = w.page(1).drawLayer.children;
+    expect([pen!.cid, pen!.color, label!.cid, label!.textColor]).toEqual(['live', 0, 'lt', 0]);
   });
 });

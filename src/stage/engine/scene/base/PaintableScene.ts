@@ -1,26 +1,22 @@
-import { clock, Rectangle } from '../../../../../platform';
+import { Rectangle } from '../../../../../platform';
 import { classroom } from '../../../../../proto';
 import { Graphics } from '../../../component/pen/Graphics';
 import type { Tool } from '../../../component/Tool';
 import { ToolManager } from '../../../component/ToolManager';
 import { TextInput } from '../../../component/text/TextInput';
 import { traceStroke } from '../../../component/whiteboardDebug';
-import { Director } from '../../../Director';
-import type { SenderRef } from '../../../pagemanager/sceneContract';
-import { BaseScene, REPLAY_DELAY_MS } from './BaseScene';
+import type { KeyframePass, SenderRef } from '../../../pagemanager/sceneContract';
+import { BaseScene } from './BaseScene';
 import { DrawLayer } from './DrawLayer';
 import { decodeTextPayload, pointOf, pointsOf } from './graphicControls';
+import type { HeldGraphic, ReplayHandlers } from './HeldMessages';
 
 type Control = classroom.Control.$Properties;
 const ControlType = classroom.Control.Type;
 const ActionType = classroom.Control.ActionType;
 const PenMode = classroom.Control.PenAction.PenMode;
 
-/** A drawing control that reached the page before its first display, with who sent it. */
-export interface HeldGraphic {
-  msg: Control;
-  sender: SenderRef | null;
-}
+export type { HeldGraphic } from './HeldMessages';
 
 /**
  * A page scene that holds whiteboard marks: a drawing layer over the whole page, the undo history of
@@ -29,8 +25,9 @@ export interface HeldGraphic {
  */
 export class PaintableScene extends BaseScene {
   protected _drawLayer = new DrawLayer();
-  protected override _cachedGraphic: HeldGraphic[] = [];
   protected _paintingHistory: Tool[] = [];
+  /** Per keyframe: the cids whose START found the mark already here, so their updates are skipped. */
+  private readonly _marksBefore = new Map<KeyframePass, Set<string>>();
 
   get drawLayer(): DrawLayer {
     return this._drawLayer;
@@ -43,7 +40,7 @@ export class PaintableScene extends BaseScene {
 
   override init(): void {
     super.init();
-    const width = Director.instance.resolutionSize.width;
+    const width = this.context.designSize.width;
     const height = (width * 9) / 16;
     const layer = this._drawLayer;
     layer.x = 0;
@@ -54,8 +51,16 @@ export class PaintableScene extends BaseScene {
     layer.mask = new Rectangle(0, 0, width, height);
     layer.cacheAsBitmap = true;
     this.addChild(layer);
-    // Started after the base's replay timer, so held exercise messages apply before held marks.
-    clock.setTimeout(() => this.replayGraphics(), REPLAY_DELAY_MS);
+  }
+
+  /** The held marks replay last, after the page's exercise state. */
+  protected override replayHandlers(): ReplayHandlers {
+    return {
+      ...super.replayHandlers(),
+      marks: (held) => {
+        for (const { msg, sender, pass } of held) this.onGraphicMessage(msg, sender, true, pass);
+      },
+    };
   }
 
   /** Puts a mark on the layer; a cancelable one also joins the local user's undo history. */
@@ -87,11 +92,11 @@ export class PaintableScene extends BaseScene {
   }
 
   /** The uid that owns a mark of the page, also of one whose START is still held. */
-  markOwner(cid: string): number | undefined {
+  override markOwner(cid: string): number | undefined {
     const mark = this._drawLayer.getChildByCid(cid);
     if (mark) return mark.owner;
     for (const { msg, sender } of this._cachedGraphic) {
-      if (startedCid(msg) === cid) return sender ? (sender.uid ?? 0) : Director.instance.user?.uid;
+      if (startedCid(msg) === cid) return sender ? (sender.uid ?? 0) : this.context.role.uid;
     }
     return undefined;
   }
@@ -99,14 +104,22 @@ export class PaintableScene extends BaseScene {
   /**
    * Applies one received drawing control of this page; before the first display it is held. The
    * `playback` flag is accepted for the scenes that hold controls themselves and changes nothing here.
+   * `pass` names the keyframe a stored control came with: a mark that was already on the page before
+   * that keyframe keeps what it has, so the same reply applied twice adds no points.
    */
-  onGraphicMessage(msg: Control, sender: SenderRef | null = null, _playback = false): void {
+  override onGraphicMessage(
+    msg: Control,
+    sender: SenderRef | null = null,
+    _playback = false,
+    pass?: KeyframePass,
+  ): void {
     if (!this._inited) {
-      this._cachedGraphic.push({ msg, sender });
+      this._held.hold('marks', pass === undefined ? { msg, sender } : { msg, sender, pass });
       return;
     }
-    const localUid = Director.instance.user?.uid ?? 0;
+    const localUid = this.context.role.uid;
     const senderUid = sender ? (sender.uid ?? 0) : localUid;
+    if (pass !== undefined && this.hadMarkBefore(pass, msg)) return;
     switch (msg.type ?? 0) {
       case ControlType.PEN:
         this.onPen(msg.pen, senderUid, localUid);
@@ -198,10 +211,23 @@ export class PaintableScene extends BaseScene {
     this._drawLayer.removeChild(mark);
   }
 
-  private replayGraphics(): void {
-    const held = this._cachedGraphic;
-    this._cachedGraphic = [];
-    for (const { msg, sender } of held) this.onGraphicMessage(msg, sender, true);
+  /**
+   * Whether a stored control of a keyframe belongs to a mark this page had before the keyframe: its
+   * START then finds the cid here, and the mark's later stored updates are skipped too.
+   */
+  private hadMarkBefore(pass: KeyframePass, msg: Control): boolean {
+    const mark = msg.type === ControlType.PEN ? msg.pen : msg.type === ControlType.TEXT ? msg.text : null;
+    if (!mark) return false;
+    const cid = mark.cid ?? '';
+    let before = this._marksBefore.get(pass);
+    if ((mark.action ?? 0) === ActionType.START && this._drawLayer.isCidInPage(cid)) {
+      if (!before) {
+        before = new Set();
+        this._marksBefore.set(pass, before);
+      }
+      before.add(cid);
+    }
+    return before?.has(cid) ?? false;
   }
 }
 

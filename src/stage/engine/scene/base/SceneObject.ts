@@ -1,5 +1,6 @@
 import type { DisplayObjectContainer } from '../../../../../platform';
 import type { classroom } from '../../../../../proto';
+import type { Arrival, TrustRule } from '../../../pagemanager/senderTrust';
 import type { BaseScene } from './BaseScene';
 
 /** An object-action record: an action run or stopped on a courseware object. */
@@ -18,7 +19,12 @@ export interface SceneObject extends DisplayObjectContainer {
   readonly id: string;
   /** The element name (`image`, `video`, `audio`, ...). */
   readonly tag: string;
-  onMediaMessage?(media: classroom.Media.$Properties): void;
+  /**
+   * Whom the object takes received media actions from (`trust.teacher`, `trust.anyone`, ...); anyone
+   * when not given. The page drops an action whose arrival the rule refuses.
+   */
+  readonly mediaTrust?: TrustRule;
+  onMediaMessage?(media: classroom.Media.$Properties, from?: Arrival): void;
   onSyncMessage?(record: classroom.SyncMedia.$Properties): void;
   stop?(fromServer?: boolean): void;
   onAnimationMessage?(record: AnimationRecord): void;

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DisplayObjectContainer } from '../../platform';
+import { classroom } from '../../proto';
+import { Director } from './Director';
+import { XMLNode } from './engine/common/XMLNode';
+import type { TreeObject } from './engine/common/XMLParser';
+import { ObjectManager } from './engine/object/ObjectManager';
+import { registerPageScenes } from './engine/scene';
+import { BaseScene } from './engine/scene/base/BaseScene';
+import { PaintableScene } from './engine/scene/base/PaintableScene';
+import { SceneManager } from './SceneManager';
+import { courseware, pageElement } from './testing/layoutFixtures';
+
+class QuizScene extends BaseScene {
+  override get scenceType(): string {
+    return 'quiz';
+  }
+}
+
+class Sticker extends DisplayObjectContainer {
+  constructor(readonly layout: XMLNode) {
+    super();
+  }
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  registerPageScenes();
+  SceneManager.register('quiz', QuizScene);
+});
+afterEach(() => vi.restoreAllMocks());
+
+// The scene table used to be built when the director's module loaded, so importing a page scene
+// before the director left it holding undefined. The registry is filled when the lesson is wired,
+// whatever the import order.
+describe('scene registry', () => {
+  it.each([
+    ['a registered type', { type: 'quiz' }, QuizScene],
+    ['no type', {}, PaintableScene],
+    ['an empty type', { type: '' }, PaintableScene],
+    ['a type nobody registered', { type: 'mystery' }, PaintableScene],
+  ])('gives %s its class, the rest the free page', (_name, attributes, Class) => {
+    Director.instance.initializePPT(courseware([pageElement(attributes)]));
+    const scene = Director.instance.pageAt(0);
+    expect(scene?.constructor).toBe(Class);
+  });
+
+  it('hands each scene a context of its own page, read live from the lesson', () => {
+    const director = Director.instance;
+    director.initializePPT(courseware(3));
+    const scene = director.pageAt(2)!;
+    expect(scene.context.outbox.page).toBe(2);
+    expect(scene.context.role.isTeacher).toBe(false);
+    director.user = { idenity: classroom.User.Idenity.TEACHER, userName: 't', uid: 74, pid: 1 };
+    expect([scene.context.role.isTeacher, scene.context.role.uid]).toEqual([true, 74]);
+    expect(scene.context.designSize).toEqual({ width: 2560, height: 1440 });
+    expect(scene.context.lesson).toBe(director);
+  });
+});
+
+describe('object registry', () => {
+  it('makes the registered kind by exact element name, and nothing for other names', () => {
+    ObjectManager.register('sticker', Sticker as unknown as new (node: XMLNode) => TreeObject);
+    const make = (name: string) =>
+      ObjectManager.instance.createObject(new XMLNode({ '#name': name, $$: [] }));
+    expect(make('sticker')).toBeInstanceOf(Sticker);
+    expect(make('Sticker')).toBeNull();
+    expect(make('image')).toBeNull();
+  });
+
+  it("makes an object only where its rule holds (the teacher's notes)", () => {
+    let teacher = true;
+    ObjectManager.register('memo', Sticker as unknown as new (node: XMLNode) => TreeObject, {
+      when: () => teacher,
+    });
+    const memo = new XMLNode({ '#name': 'memo', $$: [] });
+    expect(ObjectManager.instance.createObject(memo)).toBeInstanceOf(Sticker);
+    teacher = false;
+    expect(ObjectManager.instance.createObject(memo)).toBeNull();
+  });
+});

@@ -1,0 +1,42 @@
+import type { ConfigRecord } from '../../common/globals';
+import { TextField } from '../../platform';
+import { MqttClient } from '../message/MqttClient';
+import { JsBridge } from '../utils/JsBridge';
+import { installWhiteboardDebug } from './component/whiteboardDebug';
+import { Director } from './Director';
+import { registerCoursewareObjects } from './engine/object';
+import { registerPageScenes } from './engine/scene';
+import { Outbox } from './outbox/Outbox';
+import { PageManager } from './PageManager';
+import { isDevelopmentBroker } from './pagemanager/devKeyframe';
+
+/** What the lesson reads of the configuration record. */
+export type LessonConfig = Pick<ConfigRecord, 'mqttHost'>;
+
+/**
+ * The composition root of the classroom: it fills the registries of page scenes and courseware
+ * objects, builds the single instances in order and wires them together. The instances themselves
+ * only build their own state, so each can be made (and tested) alone; every tie between them that
+ * would otherwise be a side effect of a constructor, or an import cycle, is made here, once, before
+ * the application shell starts.
+ */
+export function wireLesson(config: LessonConfig | undefined): void {
+  registerPageScenes();
+  registerCoursewareObjects();
+
+  // The broker address is read now, from the configuration the bootstrap published.
+  MqttClient.brokerHost = config?.mqttHost;
+
+  const director = Director.instance;
+  TextField.defaultFontFamily = director.defaultFontFamily;
+  // The host bridge hands voice scores to the page shown now; it does not import the engine side.
+  JsBridge.currentScene = () => director.current_scene;
+
+  const pageManager = PageManager.instance;
+  // Controls made now are stamped with the page shown now.
+  Outbox.instance.currentPage = () => pageManager.currentPageIndex;
+  // No lesson service answers on the development broker: the KEYFRAME request arms a self-keyframe.
+  pageManager.developmentBroker = isDevelopmentBroker(config?.mqttHost);
+
+  installWhiteboardDebug();
+}

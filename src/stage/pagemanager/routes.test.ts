@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { classroom } from '../../../proto';
+import { type ReceiveSide, routeMessage } from './routes';
+
+const MT = classroom.Message.Type;
+const CT = classroom.Control.Type;
+const Cmd = classroom.Command.Cmd;
+const { TEACHER, STUDENT } = classroom.User.Idenity;
+
+const CLASS = 'class/p_10964';
+const VCLASS = 'class/p_10964/v_671';
+const PERSON = 'person/u_714';
+
+const teacher = { idenity: TEACHER, pid: 10964, uid: 74 };
+const amy = { idenity: STUDENT, pid: 10964, uid: 714, vid: 671 };
+const ben = { idenity: STUDENT, pid: 10964, uid: 715, vid: 671 };
+/** A student's client writes its own sender record: it can claim to be the teacher. */
+const forged = { ...ben, idenity: TEACHER };
+const service = { idenity: TEACHER, pid: 10964, uid: 1 };
+
+/** A receive side that names the handler each applied message reached; Ben owns the mark "b1". */
+function recordingSide(): ReceiveSide & { reached: string[] } {
+  const reached: string[] = [];
+  const note = (name: string) => () => void reached.push(name);
+  return {
+    reached,
+    onControlMessage: (control) => void reached.push(`control ${control.type}`),
+    markOwner: (_page, cid) => (cid === 'b1' ? ben.uid : undefined),
+    onMediaMessage: note('media'),
+    onTemplateMessage: note('template'),
+    onKeyframeReply: note('keyframe'),
+    onConnctionMessage: note('connection'),
+    onCommandMessage: note('command'),
+    onAnswerMessage: note('answer'),
+    onAnswerBackMessage: note('answerBack'),
+    onHostCommand: (cmd) => void reached.push(`host ${cmd}`),
+  };
+}
+
+type Sender = classroom.User.$Properties;
+const control = (fields: classroom.Control.$Properties) => ({ type: MT.CONTROL, control: fields });
+const command = (cmd: classroom.Command.Cmd, payload?: string) => ({
+  type: MT.COMMAND,
+  command: { cmd, payload },
+});
+
+beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+describe('route table', () => {
+  // (message, topic, sender) → the handler it reached, or null when it was dropped.
+  it.each<[string, classroom.Message.$Properties, string, Sender, string | null]>([
+    ['a page turn from the teacher', control({ type: CT.PAGE, page: 1 }), CLASS, teacher, 'control 6'],
+    ['a page turn from a classmate', control({ type: CT.PAGE, page: 1 }), VCLASS, ben, null],
+    ['a page turn from a forged teacher', control({ type: CT.PAGE, page: 1 }), VCLASS, forged, null],
+    ['the pointer from the teacher', control({ type: CT.POINTER }), CLASS, teacher, 'control 0'],
+    ['the pointer from a classmate', control({ type: CT.POINTER }), VCLASS, ben, null],
+    ['a clear from a classmate', control({ type: CT.CLEAR, page: 1 }), VCLASS, ben, null],
+    ['a zoom from a forged teacher', control({ type: CT.ZOOM }), VCLASS, forged, null],
+    ['a stroke from a classmate', control({ type: CT.PEN, page: 1 }), VCLASS, ben, 'control 1'],
+    ['a text from the teacher', control({ type: CT.TEXT, page: 1 }), CLASS, teacher, 'control 2'],
+    ['an undo of own mark', control({ type: CT.UNDO, undo: { payload: 'b1' } }), VCLASS, ben, 'control 3'],
+    ["an undo of another's mark", control({ type: CT.UNDO, undo: { payload: 'b1' } }), VCLASS, amy, null],
+    ['an undo of an unknown mark', control({ type: CT.UNDO, undo: { payload: 'x' } }), VCLASS, ben, null],
+    [
+      'an undo by the teacher',
+      control({ type: CT.UNDO, undo: { payload: 'x' } }),
+      CLASS,
+      teacher,
+      'control 3',
+    ],
+    ['a control of no known type', control({ type: 99 as classroom.Control.Type }), CLASS, teacher, null],
+    ['a template from a classmate', { type: MT.TEMPLATE, template: { page: 1 } }, VCLASS, ben, 'template'],
+    ['media from a classmate (its object judges)', { type: MT.MEDIA, media: {} }, VCLASS, ben, 'media'],
+    ['a keyframe on the personal topic', { type: MT.KEYFRAME, keyframe: {} }, PERSON, service, 'keyframe'],
+    ['a keyframe on the class topic', { type: MT.KEYFRAME, keyframe: {} }, CLASS, teacher, null],
+    ['a keyframe from a classmate', { type: MT.KEYFRAME, keyframe: {} }, VCLASS, forged, null],
+    ['a question start from the teacher', command(Cmd.QUESTION_START, '3_choice'), CLASS, teacher, 'command'],
+    ['a question start from a forged teacher', command(Cmd.QUESTION_START), VCLASS, forged, null],
+    ['an MVP request from a classmate', command(Cmd.MVP_REQUEST), VCLASS, ben, null],
+    [
+      'a command of a later kind from a classmate',
+      command(99 as classroom.Command.Cmd),
+      VCLASS,
+      ben,
+      'command',
+    ],
+    [
+      'a lesson start from the service',
+      command(Cmd.LESSON_START),
+      CLASS,
+      service,
+      `host ${Cmd.LESSON_START}`,
+    ],
+    [
+      'a lesson end on the personal topic',
+      command(Cmd.LESSON_END),
+      PERSON,
+      service,
+      `host ${Cmd.LESSON_END}`,
+    ],
+    ['a lesson start from a classmate', command(Cmd.LESSON_START), VCLASS, forged, null],
+    ['a stage change from anyone', command(Cmd.STAGE_ON), VCLASS, ben, `host ${Cmd.STAGE_ON}`],
+    ['an answer from a classmate', { type: MT.ANSWER, answer: {} }, VCLASS, ben, 'answer'],
+    [
+      'statistics on the personal topic',
+      { type: MT.ANSWER_BACK, answerBack: {} },
+      PERSON,
+      service,
+      'answerBack',
+    ],
+    ['a presence notice', { type: MT.CONNECTION, connection: { userId: 9 } }, CLASS, service, 'connection'],
+    ['a live snapshot', { type: MT.SYNC_MEDIA, syncMedia: {} }, CLASS, teacher, null],
+    ['an error report', { type: MT.SYSTEM, system: {} }, CLASS, teacher, null],
+    ['a control without its payload', { type: MT.CONTROL }, CLASS, teacher, null],
+    ['a message of no known type', { type: 42 as classroom.Message.Type }, CLASS, teacher, null],
+  ])('%s', (_name, fields, topic, sender, reached) => {
+    const side = recordingSide();
+    const applied = routeMessage(side, { key: 'k', ...fields, sender }, topic);
+    expect(side.reached).toEqual(reached === null ? [] : [reached]);
+    expect(applied).toBe(reached !== null);
+  });
+
+  it('names the refused message and its arrival on the console', () => {
+    const side = recordingSide();
+    routeMessage(side, { key: 'k', ...control({ type: CT.PAGE }), sender: forged }, VCLASS);
+    expect(console.error).toHaveBeenCalledWith(
+      'CONTROL from a sender it does not trust dropped:',
+      VCLASS,
+      forged,
+      expect.objectContaining({ type: CT.PAGE }),
+    );
+  });
+});
