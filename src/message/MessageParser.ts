@@ -1,4 +1,5 @@
 import { type classroom, decodeMessage } from '../../proto';
+import { DroppedPublications } from './DroppedPublications';
 import { type SenderUser, senderUser } from './identity';
 import { logLater } from './logLater';
 import { MqttClient } from './MqttClient';
@@ -29,6 +30,7 @@ export class MessageParser {
   // Never pruned: one entry per accepted message for the whole lesson.
   private readonly _keyMap = new Set<string>();
   private readonly _uid: number;
+  private readonly _dropped = new DroppedPublications();
 
   private constructor(sender: SenderUser) {
     this._uid = sender.uid;
@@ -41,12 +43,12 @@ export class MessageParser {
   private _onPublication(topic: string, payload: Uint8Array, cb: MessageListener): void {
     const decoded = decodeMessage(payload);
     if (!decoded.ok) {
-      console.error('MessageParser: dropped a publication that is no message', topic, decoded.reason);
+      this._dropped.add('publications that are no message', topic, decoded.reason);
       return;
     }
     const message = decoded.message;
     if (!message.sender) {
-      console.error('MessageParser: dropped a message without sender', topic, message.key);
+      this._dropped.add('messages without sender', topic, message.key);
       return;
     }
     if (message.sender.uid === this._uid) return;
