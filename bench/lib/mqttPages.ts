@@ -40,8 +40,12 @@ type BenchApi = {
   messageBytes(): number;
   muteConsole(muted: boolean): void;
   takeReceived(first: number, count: number): number[];
+  floodSend(first: number, count: number): void;
+  floodReceived(): number;
+  makeBareKeys(count: number): void;
+  dropBareKeys(): number;
 };
-type BenchWindow = Window & { bench: BenchApi };
+export type BenchWindow = Window & { bench: BenchApi };
 
 /** Two pages, each in its own browser context: A sends and times, B receives and echoes. */
 export interface Pair {

@@ -27,7 +27,9 @@ export class MessageParser {
     return new MessageParser(sender);
   }
 
-  // Never pruned: one entry per accepted message for the whole lesson.
+  // Never pruned: one entry per accepted message for the whole lesson. QoS 1 redelivers after a
+  // reconnect of any length, and a redelivered ANSWER must never count twice. A 90-minute lesson's keys
+  // take about 4 MB (bench/seen-keys.bench.ts).
   private readonly _keyMap = new Set<string>();
   private readonly _uid: number;
   private readonly _dropped = new DroppedPublications();
