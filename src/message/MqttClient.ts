@@ -24,7 +24,9 @@ const brokerHost = pageGlobals().config?.mqttHost;
  * whole buffer under the view: 8 kB copied (and left to the collector) for a 200-byte stroke.
  */
 function ownBuffer(bytes: Uint8Array): Uint8Array {
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes
+    : new Uint8Array(bytes);
 }
 
 interface ClientOption {
