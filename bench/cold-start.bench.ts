@@ -1,6 +1,8 @@
 // Cold start of a student page under a phone-like network (20 Mbit/s down, 5 Mbit/s up, 40 ms latency,
 // cache disabled), from navigation to the first page shown, against the time the same browser takes just
 // to fetch the page's scripts and every preload resource five at a time. Each load in a fresh context.
+// Twice: as a desktop browser (platform 1) and as an app platform (p=2 in the query), where the on-page
+// console also opens; both against the same fetch floor (the browser page's scripts), loads interleaved.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -175,27 +177,36 @@ function describe(load: ColdLoad): string[] {
   ];
 }
 
+const VARIANTS = [
+  { name: 'browser (platform 1)', query: {} },
+  { name: 'app platform (p=2)', query: { p: '2' } },
+] as const;
+
+const isConsoleChunk = (href: string) => /\/eruda-[\w-]+\.js$/.test(pathOf(href));
+
 const started = Date.now();
 const server = await startLessonServer();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const url = urlFor(server, 'student');
-  // One unmeasured load warms the server and tells which scripts the page loads before its first page.
-  const warm = await coldLoad(browser, url);
+  const urls = VARIANTS.map((v) => urlFor(server, 'student', { query: v.query }));
+  // One unmeasured load of each warms the server; the browser page's tells which scripts a page needs
+  // before its first page (the floor fetches those).
+  const warm: ColdLoad[] = [];
+  for (const url of urls) warm.push(await coldLoad(browser, url));
   const scripts = [
     ...new Set(
-      warm.timings
-        .filter((t) => isScript(t.name) && t.startTime < (warm.marks.shown ?? 0))
+      warm[0]!.timings
+        .filter((t) => isScript(t.name) && t.startTime < (warm[0]!.marks.shown ?? 0))
         .map((t) => pathOf(t.name)),
     ),
     `${COURSE}/layout.xml`,
   ];
 
-  const cold: ColdLoad[] = [];
+  const cold: ColdLoad[][] = VARIANTS.map(() => []);
   const baseline: number[] = [];
   for (let i = 0; i < LOADS; i++) {
-    cold.push(await coldLoad(browser, url));
-    baseline.push(await baselineLoad(browser, server, url, scripts));
+    for (const [v, url] of urls.entries()) cold[v]!.push(await coldLoad(browser, url));
+    baseline.push(await baselineLoad(browser, server, urls[0]!, scripts));
   }
 
   const fetchRow = row(
@@ -203,26 +214,36 @@ try {
     baseline,
     `n=${LOADS}; ${scripts.length - 1} scripts + layout.xml, ${PRELOAD.length} preload resources`,
   );
-  const coldRow = withRatio(
-    row(
-      'student cold start: navigation to first page shown',
-      cold.map((c) => c.marks.shown!),
-      `n=${LOADS}; target ratio ≤ 1.3`,
-    ),
-    fetchRow,
-  );
-  const rows: BenchRow[] = [fetchRow, coldRow];
+  const rows: BenchRow[] = [fetchRow];
+  for (const [v, variant] of VARIANTS.entries()) {
+    rows.push(
+      withRatio(
+        row(
+          `student cold start, ${variant.name}: navigation to first page shown`,
+          cold[v]!.map((c) => c.marks.shown!),
+          `n=${LOADS}; target ratio ≤ 1.3`,
+        ),
+        fetchRow,
+      ),
+    );
+  }
   printTable('cold start, 20/5 Mbit/s, 40 ms latency, cache disabled (target ratio ≤ 1.3)', rows);
 
-  // Where the time goes: the median of each phase's end over the measured loads.
-  const perLoad = cold.map(phases);
-  console.log('\nphases of the cold start (median page-clock ms from navigation start):');
-  for (const name of Object.keys(perLoad[0]!)) {
-    const s = summarize(perLoad.map((p) => p[name]!).filter((v) => Number.isFinite(v)));
-    console.log(`  ${name.padEnd(34)} ${s.median.toFixed(0).padStart(6)}`);
+  for (const [v, variant] of VARIANTS.entries()) {
+    // Where the time goes: the median of each phase's end over the measured loads.
+    const perLoad = cold[v]!.map(phases);
+    console.log(`\n${variant.name}: phases of the cold start (median page-clock ms from navigation start):`);
+    for (const name of Object.keys(perLoad[0]!)) {
+      const s = summarize(perLoad.map((p) => p[name]!).filter((v) => Number.isFinite(v)));
+      console.log(`  ${name.padEnd(34)} ${s.median.toFixed(0).padStart(6)}`);
+    }
+    const early = cold[v]!.filter((c) =>
+      c.timings.some((t) => isConsoleChunk(t.name) && t.startTime < (c.marks.shown ?? 0)),
+    );
+    console.log(`  on-page console requested before the first page in ${early.length} of ${LOADS} loads`);
+    console.log(`\n${variant.name}: first measured load:`);
+    for (const line of describe(cold[v]![0]!)) console.log(`  ${line}`);
   }
-  console.log('\nfirst measured load:');
-  for (const line of describe(cold[0]!)) console.log(`  ${line}`);
   console.log(`\n(whole benchmark ${((Date.now() - started) / 1000).toFixed(0)} s)`);
 } finally {
   await browser.close();

@@ -1,10 +1,12 @@
-// Classroom messaging against the raw broker path, measured in the same run on the same two pages:
+// Classroom messaging against the raw broker path, measured in the same run on one broker and browser:
 // 10,000 PEN UPDATING strokes of about 200 bytes built, encoded and sent by A, received, decoded and
-// filtered by B (one in flight at a time, QoS 1), and 10,000 raw 200-byte payloads, in alternating
-// blocks so that drift affects both alike. Target: one-way overhead ≤ 0.3 ms median.
+// filtered by B (one in flight at a time, QoS 1), and 10,000 raw 200-byte payloads between two pages
+// of their own on topics of their own (a raw packet reaching a classroom client would be decoded and
+// rejected there, which is no part of either path), in alternating blocks so that drift affects both
+// alike. Target: one-way overhead ≤ 0.3 ms median.
 // The classroom path is measured twice: as it is, and with its console lines switched off, since the
 // inspector that drives the page serialises every logged object (a page without developer tools
-// attached does not pay that). Timer resolution in the page is 0.1 ms.
+// attached does not pay that).
 import { connectMessaging, connectRaw, measure, muteConsole, openPages, type Samples } from './lib/mqttPages';
 import { printTable, row, withRatio } from './lib/stats';
 
@@ -16,21 +18,22 @@ const POINTS = 7;
 
 const pages = await openPages();
 try {
-  await connectRaw(pages);
+  const floor = await pages.openPair();
+  await connectRaw(pages, floor);
   const bytes = await connectMessaging(pages, POINTS);
   const raw: Samples = { oneWay: [], roundTrip: [] };
   const ours: Samples = { oneWay: [], roundTrip: [] };
   const muted: Samples = { oneWay: [], roundTrip: [] };
-  await measure(pages, 'raw', WARM_UP, 0);
+  await measure(floor, 'raw', WARM_UP, 0);
   await measure(pages, 'messaging', WARM_UP, 0);
   for (let first = WARM_UP; first < WARM_UP + 3 * COUNT; ) {
-    for (const [path, into, quiet] of [
-      ['raw', raw, false],
-      ['messaging', ours, false],
-      ['messaging', muted, true],
+    for (const [pair, path, into, quiet] of [
+      [floor, 'raw', raw, false],
+      [pages, 'messaging', ours, false],
+      [pages, 'messaging', muted, true],
     ] as const) {
       if (quiet) await muteConsole(pages, true);
-      const s = await measure(pages, path, BLOCK, first);
+      const s = await measure(pair, path, BLOCK, first);
       if (quiet) await muteConsole(pages, false);
       into.oneWay.push(...s.oneWay);
       into.roundTrip.push(...s.roundTrip);

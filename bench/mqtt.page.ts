@@ -3,6 +3,7 @@
 import mqtt, { type MqttClient } from 'mqtt';
 import { classroom } from '../proto';
 import { ControlMessage, Message, MessageParser } from '../src/message';
+import { randomKey } from '../src/message/Message';
 
 const now = () => performance.timeOrigin + performance.now();
 const RAW_BYTES = 200;
@@ -102,6 +103,10 @@ function messagingInit(
   Message.init(pid, uid, vid, token);
   MessageParser.init(pid, uid, vid, token).listen((message) => {
     const cid = message.control?.pen?.cid ?? '';
+    if (cid.startsWith('f')) {
+      flooded += 1;
+      return;
+    }
     if (isSender && cid.startsWith('e')) echoArrived(Number(cid.slice(1)));
     if (!isSender && cid.startsWith('s')) {
       const seq = Number(cid.slice(1));
@@ -113,6 +118,31 @@ function messagingInit(
 
 function messagingRun(count: number, first: number): Promise<Timings> {
   return runSender(count, first, (seq) => pen('s', seq).send());
+}
+
+// ---- a lesson's traffic, many in flight: strokes whose `cid` starts with "f", only counted by B.
+let flooded = 0;
+
+function floodSend(first: number, count: number): void {
+  for (let seq = first; seq < first + count; seq++) pen('f', seq).send();
+}
+
+function floodReceived(): number {
+  return flooded;
+}
+
+// Keys of the same form in a bare set, kept on the page until `dropBareKeys`.
+let bare: Set<string> | null = null;
+
+function makeBareKeys(count: number): void {
+  bare = new Set();
+  for (let i = 0; i < count; i++) bare.add(randomKey());
+}
+
+function dropBareKeys(): number {
+  const n = bare?.size ?? 0;
+  bare = null;
+  return n;
 }
 
 /** Encoded size of one benchmark stroke (for choosing the point count). */
@@ -140,5 +170,9 @@ Object.assign(window, {
     messageBytes,
     muteConsole,
     takeReceived,
+    floodSend,
+    floodReceived,
+    makeBareKeys,
+    dropBareKeys,
   },
 });

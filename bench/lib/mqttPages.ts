@@ -1,5 +1,8 @@
 // Node side of the messaging benchmarks: a lesson server without the lesson service (broker only),
-// two Chromium pages A and B as students 711 and 714 of virtual class 671, and the timing loops.
+// pairs of Chromium pages (A sends, B echoes), and the timing loops. The classroom pair are students
+// 711 and 714 of virtual class 671; the raw floor's pair are students 721 and 722 of virtual class 672,
+// so no raw packet ever reaches a classroom receive path (which would decode and reject it) and no
+// classroom message reaches the raw echo.
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'esbuild';
@@ -9,11 +12,17 @@ import { type LessonServer, startLessonServer } from '../../test/e2e/harness';
 import type { Timings } from '../mqtt.page';
 
 export const PID = 10964;
-export const VID = 671;
-export const A = 711;
-export const B = 714;
 const CLASS = `class/p_${PID}`;
-const VCLASS = `class/p_${PID}/v_${VID}`;
+
+/** The two students of one virtual class that a pair of pages signs in as. */
+export interface PairUsers {
+  vid: number;
+  a: number;
+  b: number;
+}
+export const MESSAGING_USERS: PairUsers = { vid: 671, a: 711, b: 714 };
+export const RAW_USERS: PairUsers = { vid: 672, a: 721, b: 722 };
+const vclass = (users: PairUsers) => `class/p_${PID}/v_${users.vid}`;
 
 type BenchApi = {
   rawConnect(url: string, user: string, pass: string, topics: string[], publish: string): Promise<void>;
@@ -31,14 +40,24 @@ type BenchApi = {
   messageBytes(): number;
   muteConsole(muted: boolean): void;
   takeReceived(first: number, count: number): number[];
+  floodSend(first: number, count: number): void;
+  floodReceived(): number;
+  makeBareKeys(count: number): void;
+  dropBareKeys(): number;
 };
-type BenchWindow = Window & { bench: BenchApi };
+export type BenchWindow = Window & { bench: BenchApi };
 
-export interface BenchPages {
-  server: LessonServer;
-  browser: Browser;
+/** Two pages, each in its own browser context: A sends and times, B receives and echoes. */
+export interface Pair {
   a: Page;
   b: Page;
+}
+
+export interface BenchPages extends Pair {
+  server: LessonServer;
+  browser: Browser;
+  /** Two more pages on the same server and browser (the raw floor's own pages). */
+  openPair(): Promise<Pair>;
   close(): Promise<void>;
 }
 
@@ -61,30 +80,42 @@ async function bundle(): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-/** Opens A and B (each in its own browser context) on the server's origin, with `config` set first. */
+// The pages are cross-origin isolated, which gives them a 5 µs clock instead of a 100 µs one; their
+// document is answered by the browser driver, so the local-network check that would refuse such a
+// page a WebSocket to the loopback broker is turned off for this browser.
+const ISOLATED = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+const BENCH_ARGS = [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChecks'];
+
+/** Opens A and B on the server's origin, with `config` set before the bench bundle loads. */
 export async function openPages(): Promise<BenchPages> {
   const server = await startLessonServer({ services: [] });
   const script = await bundle();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  // A real response from the server's own (loopback) origin: Chromium lets only such a page open a
-  // WebSocket to the loopback broker. `config` goes in before the bundle, which reads it on load.
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BENCH_ARGS });
   const open = async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
+    await page.route(`${server.url}/bench`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>', headers: ISOLATED }),
+    );
     await page.goto(`${server.url}/bench`);
-    await page.evaluate((host) => {
-      document.body.textContent = '';
+    const isolated = await page.evaluate((host) => {
       Object.assign(window, { config: { platform: 1, mqttHost: host } });
+      return crossOriginIsolated;
     }, server.mqttHost);
+    if (!isolated) throw new Error('the bench page is not cross-origin isolated: its clock is 100 µs');
     await page.addScriptTag({ content: script });
     return page;
   };
-  const [a, b] = [await open(), await open()];
+  const openPair = async (): Promise<Pair> => ({ a: await open(), b: await open() });
+  const first = await openPair();
   return {
     server,
     browser,
-    a,
-    b,
+    ...first,
+    openPair,
     async close() {
       await browser.close();
       await server.close();
@@ -92,15 +123,15 @@ export async function openPages(): Promise<BenchPages> {
   };
 }
 
-/** Waits until the broker sees a subscription to the virtual class from each of A and B. */
-function subscribed(server: LessonServer): Promise<void> {
+/** Waits until the broker sees a subscription to the virtual class from each of the pair's users. */
+function subscribed(server: LessonServer, users: PairUsers): Promise<void> {
   const seen = new Set<number>();
   return new Promise((resolveAll) => {
     const on = (subs: { topic: string }[], client: unknown) => {
       const id = identityOf(client as never);
-      if (!id || !subs.some((s) => s.topic === VCLASS)) return;
+      if (!id || !subs.some((s) => s.topic === vclass(users))) return;
       seen.add(id.uid);
-      if (seen.has(A) && seen.has(B)) {
+      if (seen.has(users.a) && seen.has(users.b)) {
         server.broker.aedes.off('subscribe', on as never);
         resolveAll();
       }
@@ -109,14 +140,15 @@ function subscribed(server: LessonServer): Promise<void> {
   });
 }
 
-export async function connectRaw(p: BenchPages): Promise<void> {
+/** Connects the raw floor's clients on `pair` (by default the first pair) as `users`. */
+export async function connectRaw(p: BenchPages, pair: Pair = p, users: PairUsers = RAW_USERS): Promise<void> {
   const url = `${p.server.mqttHost}/mqtt`;
   for (const [page, uid, sender] of [
-    [p.a, A, true],
-    [p.b, B, false],
+    [pair.a, users.a, true],
+    [pair.b, users.b, false],
   ] as const) {
-    const topics = [CLASS, `person/u_${uid}`, VCLASS];
-    const args = [url, `pid_${PID}_vid_${VID}_uid_${uid}`, `dev-emq-${uid}`, topics, sender] as const;
+    const topics = [CLASS, `person/u_${uid}`, vclass(users)];
+    const args = [url, `pid_${PID}_vid_${users.vid}_uid_${uid}`, `dev-emq-${uid}`, topics, sender] as const;
     await page.evaluate(async ([u, user, pass, t, s]) => {
       const b = (window as unknown as BenchWindow).bench;
       await b.rawConnect(u, user, pass, [...t], t[2]!);
@@ -130,30 +162,31 @@ export async function connectRaw(p: BenchPages): Promise<void> {
  * the encoded size of one stroke once both are subscribed.
  */
 export async function connectMessaging(p: BenchPages, points: number): Promise<number> {
-  const ready = subscribed(p.server);
+  const users = MESSAGING_USERS;
+  const ready = subscribed(p.server, users);
   for (const [page, uid, sender] of [
-    [p.a, A, true],
-    [p.b, B, false],
+    [p.a, users.a, true],
+    [p.b, users.b, false],
   ] as const) {
     await page.evaluate(
       ([pid, u, vid, tok, s, n]) =>
         (window as unknown as BenchWindow).bench.messagingInit(pid, u, vid, tok, s, n),
-      [PID, uid, VID, `dev-emq-${uid}`, sender, points] as const,
+      [PID, uid, users.vid, `dev-emq-${uid}`, sender, points] as const,
     );
   }
   await ready;
   return p.a.evaluate(() => (window as unknown as BenchWindow).bench.messageBytes());
 }
 
-/** Turns the classroom's console lines off or on again on both pages. */
-export async function muteConsole(p: BenchPages, muted: boolean): Promise<void> {
+/** Turns the classroom's console lines off or on again on both pages of the pair. */
+export async function muteConsole(p: Pair, muted: boolean): Promise<void> {
   for (const page of [p.a, p.b])
     await page.evaluate((m) => (window as unknown as BenchWindow).bench.muteConsole(m), muted);
 }
 
 /** Runs `count` messages one in flight at a time from A and pairs A's and B's clocks per message. */
 export async function measure(
-  p: BenchPages,
+  p: Pair,
   path: 'raw' | 'messaging',
   count: number,
   first: number,

@@ -30,9 +30,13 @@ export function printTable(title: string, rows: BenchRow[]): void {
   const fmt = (n: number | undefined, digits = 3) =>
     n === undefined || Number.isNaN(n) ? '' : n.toFixed(digits);
   const lines = rows.map((r) => [r.name, fmt(r.median), fmt(r.p99), fmt(r.ratio, 2), r.note ?? '']);
-  const head = ['name', 'median ms', 'p99 ms', 'ratio', 'note'];
-  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
+  printGrid(title, ['name', 'median ms', 'p99 ms', 'ratio', 'note'], lines);
+}
+
+/** Prints a table of text cells under a title, each column as wide as its widest cell. */
+export function printGrid(title: string, head: string[], lines: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
+  const line = (cells: string[]) => cells.map((c, i) => (c ?? '').padEnd(widths[i]!)).join('  ');
   console.log(`\n${title}`);
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));

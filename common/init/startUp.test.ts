@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigRecord, PageGlobals, SystemRecord } from '../globals';
+import type { BufferedLine, ConsoleBuffer } from '../utils/consoleBuffer';
 
-vi.mock('eruda', () => ({ default: { init: vi.fn() } }));
+// The on-page console opens later (its own tests); here: whether start-up asks for it, and what it
+// has kept for it by the end of start-up.
+const opener = vi.hoisted(() => ({ buffers: [] as ConsoleBuffer[] }));
+vi.mock('../utils/developerConsole', () => ({
+  openDeveloperConsoleLater: (buffer: ConsoleBuffer) => {
+    opener.buffers.push(buffer);
+    return Promise.resolve();
+  },
+}));
 
 const NAMES = ['version', 'config', '$api', 'lang', 'system', 'lessonEnterPromise'] as const;
 const DESKTOP_UA =
@@ -16,6 +25,8 @@ interface Booted {
   requests: string[];
   warnings: unknown[][];
   consoleOpened: boolean;
+  /** The lines kept for the on-page console, when it is to open. */
+  consoleLines: BufferedLine[];
 }
 
 let store: Record<string, unknown>;
@@ -65,10 +76,10 @@ async function boot(
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   if (preset) store.system = preset;
   vi.resetModules();
-  const eruda = (await import('eruda')).default as unknown as { init: ReturnType<typeof vi.fn> };
-  eruda.init.mockClear();
+  opener.buffers.length = 0;
   const { startUp } = await import('./startUp');
   startUp('1.0.14');
+  const consoleLines = opener.buffers[0]?.stop() ?? [];
   // Marked handled here; each test awaits the results it checks.
   (window as unknown as PageGlobals).system?.pptAsync?.catch(() => {});
   await Promise.resolve();
@@ -81,7 +92,8 @@ async function boot(
     order: (store.order as string[]) ?? [],
     requests,
     warnings: warn.mock.calls,
-    consoleOpened: eruda.init.mock.calls.length > 0,
+    consoleOpened: opener.buffers.length > 0,
+    consoleLines,
   };
 }
 
@@ -127,6 +139,19 @@ describe('start-up sequence', () => {
     expect(b.config.platform).toBe(platform);
     expect(b.consoleOpened).toBe(opened);
     expect(b.order.at(-1)).toBe('lessonEnterPromise');
+  });
+
+  it('keeps for the on-page console every line of start-up, from before the platform is known', async () => {
+    const b = await boot('?ua=zizuzove-app%E0%A4%A');
+    expect(b.consoleLines.map((l) => [l.method, l.args[0]])).toEqual(
+      expect.arrayContaining([
+        ['warn', expect.stringContaining('malformed percent-escape')],
+        ['warn', 'xmlpath is empty'],
+        ['log', '白板版本'],
+      ]),
+    );
+    expect(b.consoleLines[0]!.method).toBe('warn');
+    expect(b.consoleLines.at(-1)!.args).toEqual(['白板版本', '1.0.14']);
   });
 
   it.each([

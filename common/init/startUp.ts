@@ -1,4 +1,6 @@
 import { pageGlobals } from '../globals';
+import { openDeveloperConsoleLater } from '../utils/developerConsole';
+import { startUpConsole } from './consoleFromStart';
 import { chooseEnvironment } from './environments';
 import { Api } from './initApi';
 import { Config } from './initConfig';
@@ -23,14 +25,7 @@ export function startUp(version: string, search: string = globalThis.location?.s
   new initXmlPath(query).setWindow();
   new initLessonInfo(query).setWindow();
   // Only a platform detected as the browser (the number 1) keeps the developer console closed.
-  if (configStep.config.platform !== 1) openDeveloperConsole();
+  if (configStep.config.platform !== 1) void openDeveloperConsoleLater(startUpConsole);
+  else startUpConsole.stop();
   console.log('白板版本', version);
-}
-
-/** The on-page console, loaded on demand: it is a large module that desktop browsers never need. */
-export function openDeveloperConsole(): Promise<void> {
-  return import('eruda').then(
-    (m) => m.default.init(),
-    (e: unknown) => console.error('the developer console could not be loaded:', e),
-  );
 }

@@ -1,5 +1,6 @@
 import { type classroom, decodeMessage } from '../../proto';
 import { onInstancesReset } from '../utils/instances';
+import { DroppedPublications } from './DroppedPublications';
 import { type SenderUser, senderUser } from './identity';
 import { logLater } from './logLater';
 import { MqttClient } from './MqttClient';
@@ -34,9 +35,12 @@ export class MessageParser {
     return new MessageParser(sender);
   }
 
-  // Never pruned: one entry per accepted message for the whole lesson.
+  // Never pruned: one entry per accepted message for the whole lesson. QoS 1 redelivers after a
+  // reconnect of any length, and a redelivered ANSWER must never count twice. A 90-minute lesson's keys
+  // take about 4 MB (bench/seen-keys.bench.ts).
   private readonly _keyMap = new Set<string>();
   private readonly _uid: number;
+  private readonly _dropped = new DroppedPublications();
 
   private constructor(sender: SenderUser) {
     this._uid = sender.uid;
@@ -49,12 +53,12 @@ export class MessageParser {
   private _onPublication(topic: string, payload: Uint8Array, cb: MessageListener): void {
     const decoded = decodeMessage(payload);
     if (!decoded.ok) {
-      console.error('MessageParser: dropped a publication that is no message', topic, decoded.reason);
+      this._dropped.add('publications that are no message', topic, decoded.reason);
       return;
     }
     const message = decoded.message;
     if (!message.sender) {
-      console.error('MessageParser: dropped a message without sender', topic, message.key);
+      this._dropped.add('messages without sender', topic, message.key);
       return;
     }
     if (message.sender.uid === this._uid) return;

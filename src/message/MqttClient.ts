@@ -15,6 +15,17 @@ export const MAX_WAITING = 1000;
 // the receive filter drops the duplicates that redelivery can bring.
 const QOS = 1;
 
+/**
+ * The bytes in a buffer of their own. Encoded messages are views into the protobuf writer's 8 kB pool,
+ * and mqtt.js keeps a deep copy of every QoS 1 publication until it is acknowledged, copying the
+ * whole buffer under the view: 8 kB copied (and left to the collector) for a 200-byte stroke.
+ */
+function ownBuffer(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes
+    : new Uint8Array(bytes);
+}
+
 interface ClientOption {
   username: string;
   password: string;
@@ -149,7 +160,7 @@ export class MqttClient {
       return;
     }
     // mqtt.js types the payload as string or Buffer; in the page a Uint8Array is what it sends.
-    this._client?.publish(topic, bytes as Buffer, { qos: QOS });
+    this._client?.publish(topic, ownBuffer(bytes) as Buffer, { qos: QOS });
     logLater('by topic', topic);
   }
 

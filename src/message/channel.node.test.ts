@@ -179,9 +179,16 @@ describe('MQTT channel on the lesson broker', () => {
     await servicePublish(topic, { key: 'closing', type: classroom.Message.Type.CONNECTION });
     await vi.waitFor(() => expect(keysOf(ben)).toContain('closing'), WAIT);
     expect(keysOf(ben)).toEqual(['closing']);
-    const texts = error.mock.calls.map((c) => c.slice(0, 2));
-    expect(texts).toContainEqual(['MessageParser: dropped a publication that is no message', topic]);
-    expect(texts).toContainEqual(['MessageParser: dropped a message without sender', topic]);
+    // Counted, and written within a second of the first refusal.
+    const texts = () =>
+      error.mock.calls.filter((c) => String(c[0]).startsWith('MessageParser:')).map((c) => c.slice(0, 2));
+    await vi.waitFor(() => expect(texts()).toHaveLength(2), WAIT);
+    expect(texts()).toEqual(
+      expect.arrayContaining([
+        ['MessageParser: dropped publications that are no message: 1; the last on', topic],
+        ['MessageParser: dropped messages without sender: 1; the last on', topic],
+      ]),
+    );
   });
 
   it('subscribes and publishes with QoS 1', async () => {

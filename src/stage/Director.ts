@@ -1,4 +1,5 @@
 import { pageGlobals, type StudentRecord } from '../../common/globals';
+import { announcePageShown } from '../../common/utils/pageShown';
 import { DisplayObjectContainer, type Texture } from '../../platform';
 import { classroom } from '../../proto';
 import { AnswerMessage } from '../message/AnswerMessage';
@@ -189,6 +190,7 @@ export class Director {
       this._root?.addChild(scene);
     }
     this._currentScene.isActive = true;
+    announcePageShown();
   }
 
   /** Leaves only the scene shown now: the page left behind and the waiting cover go. */

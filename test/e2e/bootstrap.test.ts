@@ -16,6 +16,26 @@ function settle(page: Page, expression: string) {
   }, expression);
 }
 
+/** Init script: notes on the page clock when the page manager first switches to a page. */
+function markFirstPage(): void {
+  const log = console.log;
+  console.log = (...args: unknown[]) => {
+    const w = window as unknown as { __firstPage?: number };
+    if (args[0] === 'gotoPage') w.__firstPage ??= performance.now();
+    log.apply(console, args);
+  };
+}
+
+/** Page-clock times of the first page switch and of the request for the console's chunk. */
+function consoleTimes(page: Page): Promise<{ firstPage?: number; consoleRequested?: number }> {
+  return page.evaluate(() => ({
+    firstPage: (window as unknown as { __firstPage?: number }).__firstPage,
+    consoleRequested: performance
+      .getEntriesByType('resource')
+      .find((e) => /\/eruda-[\w-]+\.js$/.test(new URL(e.name).pathname))?.startTime,
+  }));
+}
+
 const FIXTURE_FOLDER = '/resource/courses/e2e-bootstrap';
 const FIXTURE_LAYOUT = `<?xml version="1.0" encoding="utf-8"?>
 <root>
@@ -178,12 +198,29 @@ test.describe('bootstrap on the web page', () => {
     expect(client.console.join('\n')).not.toContain('/qv-business/');
   });
 
-  test('a phone user agent opens the on-page console; a desktop browser does not', async ({ classroom }) => {
-    const desktop = await classroom.open('teacher');
-    const phone = await classroom.open('teacher', { query: { ua: 'android' } });
-    await expect(phone.page.locator('#eruda')).toHaveCount(1);
-    expect(await desktop.page.locator('#eruda').count()).toBe(0);
+  test('a phone user agent opens the on-page console after the first page, with the lines before it; a desktop browser does not', async ({
+    classroom,
+  }) => {
+    const prepare = (page: Page) => page.addInitScript(markFirstPage);
+    const desktop = await classroom.open('teacher', { prepare });
+    const phone = await classroom.open('teacher', { query: { ua: 'android' }, prepare });
     expect(await readGlobal(phone.page, 'config')).toMatchObject({ platform: 2 });
+
+    await expect(phone.page.locator('#eruda')).toHaveCount(1);
+    const phoneTimes = await consoleTimes(phone.page);
+    expect(phoneTimes.consoleRequested).toBeGreaterThan(phoneTimes.firstPage!);
+    await phone.page.locator('#eruda .eruda-entry-btn').click();
+    // Written by the bootstrap and at the page switch, before the console was loaded.
+    await expect(phone.page.locator('#eruda').getByText('白板版本')).toBeVisible();
+    await expect(phone.page.locator('#eruda').getByText('gotoPage')).toBeVisible();
+
+    await expect.poll(async () => (await consoleTimes(desktop.page)).firstPage).toBeGreaterThan(0);
+    // Two idle periods after the first page: a console on its way would have been requested by then.
+    await desktop.page.evaluate(async () => {
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestIdleCallback(r));
+    });
+    expect(await consoleTimes(desktop.page)).toMatchObject({ consoleRequested: undefined });
+    expect(await desktop.page.locator('#eruda').count()).toBe(0);
   });
 });
 

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { classroom, decodeMessage } from '../../proto';
+import type { StandInConnection } from './testing/standInMqtt';
+
+const connections = vi.hoisted(() => [] as StandInConnection[]);
+vi.mock('mqtt', async () => (await import('./testing/standInMqtt')).standInMqtt(connections));
+
+async function connectedTeacher(): Promise<typeof import('./index')> {
+  vi.resetModules();
+  connections.length = 0;
+  const layer = await import('./index');
+  layer.Message.init(12, 45, undefined, 'secret');
+  await vi.waitFor(() => expect(connections[0]?.listenerCount('connect')).toBeGreaterThan(0));
+  await new Promise((r) => setTimeout(r, 0));
+  return layer;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('publishing', () => {
+  it('hands the connection bytes in a buffer of their own, however they were encoded', async () => {
+    const layer = await connectedTeacher();
+    const points = Array.from({ length: 7 }, (_, i) => ({ x: 1234.5 + i, y: 678.25 + i }));
+    const pen = layer.ControlMessage.fromPen(3, 'c1', 0, classroom.Control.ActionType.UPDATING, points, 0, 0);
+    pen.send();
+    // A view into a larger buffer, as an encoder's pool hands out.
+    const pool = new Uint8Array(8192);
+    pool.set([1, 2, 3], 100);
+    layer.MqttClient.getInstance(layer.Message._sender!, '').publish('gclass', pool.subarray(100, 103));
+
+    const [stroke, view] = connections[0]!.published.map((p) => p.bytes);
+    for (const bytes of [stroke!, view!]) {
+      expect(bytes.byteOffset).toBe(0);
+      expect(bytes.buffer.byteLength).toBe(bytes.byteLength);
+    }
+    expect([...view!]).toEqual([1, 2, 3]);
+    const decoded = decodeMessage(stroke!);
+    expect(decoded.ok && decoded.message.control?.pen?.payload).toEqual(points);
+  });
+
+  it('writes the lines of one task together after it, in order', async () => {
+    const layer = await connectedTeacher();
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    const undo = layer.ControlMessage.fromUndo('c1', 1);
+    undo.send();
+    layer.ControlMessage.fromClear(1).send();
+    expect(log).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'Message.Broadcast',
+      'by topic',
+      'Message.Broadcast',
+      'by topic',
+    ]);
+    expect(log.mock.calls[0]![1]).toBe(undo.protoMessage);
+    expect(log.mock.calls[1]![1]).toBe('class/p_12');
+  });
+});
