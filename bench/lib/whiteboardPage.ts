@@ -1,10 +1,10 @@
-// The whiteboard benchmarks' page script (bench/whiteboard.page.ts), bundled for a bare page.
+// A whiteboard benchmark's page script (bench/whiteboard*.page.ts), bundled for a bare page.
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 
-export async function whiteboardPageScript(): Promise<string> {
+export async function whiteboardPageScript(entry = 'whiteboard.page.ts'): Promise<string> {
   const out = await build({
-    entryPoints: [resolve(import.meta.dirname, '../whiteboard.page.ts')],
+    entryPoints: [resolve(import.meta.dirname, '..', entry)],
     bundle: true,
     format: 'iife',
     write: false,

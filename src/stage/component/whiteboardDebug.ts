@@ -21,6 +21,8 @@ export interface MarkInfo {
   fontSize?: number;
   textColor?: number;
   width?: number;
+  /** Drawn live, above the layer's picture of finished marks (a mark still being drawn). */
+  live?: boolean;
 }
 
 /** One whiteboard moment of the stroke-latency trace: an UPDATING handed to the channel, or drawn. */
@@ -55,6 +57,8 @@ onInstancesReset(() => {
 
 function describe(mark: Tool): MarkInfo {
   const info: MarkInfo = { cid: mark.cid, kind: mark.referenceName, owner: mark.owner };
+  const layer = mark.parent as { isDrawnLive?: (m: Tool) => boolean } | null;
+  if (layer?.isDrawnLive) info.live = layer.isDrawnLive(mark);
   if (mark instanceof Graphics) {
     Object.assign(info, {
       mode: mark.mode,

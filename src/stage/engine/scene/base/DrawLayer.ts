@@ -1,23 +1,48 @@
-import { type DisplayObject, Sprite } from '../../../../../platform';
+import { CachedLayer, clock, type DisplayObject } from '../../../../../platform';
 import { Tool } from '../../../component/Tool';
+import { ToolEvent } from '../../../component/ToolEvent';
+
+/**
+ * A received mark that has not changed for this long is taken as finished. A text mark never says that
+ * it is (no TEXT END is sent), and a stroke whose END went out after a page turn carries the new page.
+ */
+export const SETTLE_AFTER_MS = 2000;
 
 /**
  * A page's drawing layer: a container of marks that also finds them by cid. The map follows the child
  * list through the container's own add and remove operations, so it can never name a mark that is gone.
+ *
+ * Finished marks are drawn from the layer's picture; a mark being drawn, here or on another client, is
+ * drawn live above it until it ends, so drawing over a full page costs what the new mark costs. A local
+ * mark ends with its END event; a received one when the scene passes on its END (`markDone`) or, failing
+ * that, once it has not changed for `SETTLE_AFTER_MS`.
  */
-export class DrawLayer extends Sprite {
+export class DrawLayer extends CachedLayer {
   readonly cidMap = new Map<string, Tool>();
+  private readonly settleTimers = new Map<Tool, ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    super();
+    // Marks take no touches (a stroke follows the page container), so touches never search them.
+    this.touchChildren = false;
+  }
 
   override addChildAt<T extends DisplayObject>(child: T, index: number): T {
     const added = super.addChildAt(child, index);
-    if (child instanceof Tool && child.parent === this) this.cidMap.set(child.cid, child);
+    if (child instanceof Tool && child.parent === this) {
+      this.cidMap.set(child.cid, child);
+      this.setChildLive(child, true);
+      child.addEventListener(ToolEvent.TOOL_UPDATE, this.onMarkEvent, this);
+    }
     return added;
   }
 
   override removeChildAt(index: number): DisplayObject | null {
     const child = super.removeChildAt(index);
-    if (child instanceof Tool && child.parent !== this && this.cidMap.get(child.cid) === child) {
-      this.cidMap.delete(child.cid);
+    if (child instanceof Tool && child.parent !== this) {
+      if (this.cidMap.get(child.cid) === child) this.cidMap.delete(child.cid);
+      child.removeEventListener(ToolEvent.TOOL_UPDATE, this.onMarkEvent, this);
+      this.stopSettleTimer(child);
     }
     return child;
   }
@@ -33,5 +58,33 @@ export class DrawLayer extends Sprite {
 
   getChildByCid(cid: string): Tool | null {
     return this.cidMap.get(cid) ?? null;
+  }
+
+  /** A received mark changed: it is drawn live until it ends or stays unchanged for a while. */
+  markDrawn(mark: Tool): void {
+    if (mark.parent !== this) return;
+    this.setChildLive(mark, true);
+    this.stopSettleTimer(mark);
+    this.settleTimers.set(
+      mark,
+      clock.setTimeout(() => this.markDone(mark), SETTLE_AFTER_MS),
+    );
+  }
+
+  /** The mark is finished: it joins the picture once the marks below it have. */
+  markDone(mark: Tool): void {
+    this.stopSettleTimer(mark);
+    if (mark.parent === this) this.setChildLive(mark, false);
+  }
+
+  private onMarkEvent(event: ToolEvent): void {
+    if (event.action === ToolEvent.Actions.END) this.markDone(event.target as Tool);
+  }
+
+  private stopSettleTimer(mark: Tool): void {
+    const timer = this.settleTimers.get(mark);
+    if (timer === undefined) return;
+    clock.clearTimeout(timer);
+    this.settleTimers.delete(mark);
   }
 }

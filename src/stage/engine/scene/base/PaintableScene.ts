@@ -49,7 +49,6 @@ export class PaintableScene extends BaseScene {
     layer.height = height;
     // No mark shows outside the page area.
     layer.mask = new Rectangle(0, 0, width, height);
-    layer.cacheAsBitmap = true;
     this.addChild(layer);
   }
 
@@ -158,17 +157,28 @@ export class PaintableScene extends BaseScene {
         x: start.x,
         y: start.y,
       });
-      if (tool) this.addPainting(tool, senderUid === localUid);
+      if (tool) this.addReceived(tool, senderUid === localUid);
+      return;
+    }
+    const mark = this._drawLayer.getChildByCid(cid);
+    if (!(mark instanceof Graphics)) return;
+    if (action === ActionType.END) {
+      this._drawLayer.markDone(mark);
       return;
     }
     if (action !== ActionType.UPDATING) return;
-    const mark = this._drawLayer.getChildByCid(cid);
-    if (!(mark instanceof Graphics)) return;
     const points = pointsOf(pen.payload);
     if (!points || points.length === 0) return;
     if ((pen.mode ?? 0) === PenMode.CURVE) mark.paintData(points);
     else mark.paintData(points.at(-1));
+    this._drawLayer.markDrawn(mark);
     traceStroke('drawn', cid, points);
+  }
+
+  /** A mark rebuilt from a received START, drawn live while its updates come. */
+  private addReceived(tool: Tool, cancelable: boolean): void {
+    this.addPainting(tool, cancelable);
+    this._drawLayer.markDrawn(tool);
   }
 
   private onText(text: Control['text'], senderUid: number, localUid: number): void {
@@ -192,7 +202,7 @@ export class PaintableScene extends BaseScene {
         textColor: text.state.color ?? 0,
         fontSize: text.state.size ?? 0,
       });
-      if (tool) this.addPainting(tool, senderUid === localUid);
+      if (tool) this.addReceived(tool, senderUid === localUid);
       return;
     }
     if (action !== ActionType.UPDATING) return;
@@ -201,6 +211,7 @@ export class PaintableScene extends BaseScene {
     const value = decodeTextPayload(text.payload ?? '', cid);
     if (value === null) return;
     mark.update(value, text.state?.width ?? Number.NaN);
+    this._drawLayer.markDrawn(mark);
   }
 
   /** Removes the mark the UNDO names; an own mark also leaves the undo history. */

@@ -1,0 +1,10 @@
+/** Waits until the canvas has finished its frame: a one-pixel read (the GPU's, or the 2D context's). */
+export function syncFrame(canvas: HTMLCanvasElement, mode: string): void {
+  const px = new Uint8Array(4);
+  if (mode === 'webgl') {
+    const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl'))!;
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  } else {
+    canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+  }
+}
