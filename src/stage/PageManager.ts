@@ -12,9 +12,20 @@ import { commandTarget } from './pagemanager/commandTarget';
 import { emptyKeyframe } from './pagemanager/devKeyframe';
 import { decodeKeyframeReply, type KeyframeData } from './pagemanager/keyframeDecode';
 import { latestMediaPerPage } from './pagemanager/keyframeMedia';
-import { parseKeyframeRecords, planKeyframe } from './pagemanager/keyframeRecords';
+import {
+  isDrawingRecord,
+  type KeyframeRecord,
+  parseKeyframeRecords,
+  planKeyframe,
+} from './pagemanager/keyframeRecords';
 import { type ReceiveSide, routeMessage } from './pagemanager/routes';
-import type { FlipControl, KeyframePass, PageScene, SenderRef } from './pagemanager/sceneContract';
+import type {
+  FlipControl,
+  KeyframePass,
+  PageScene,
+  SenderRef,
+  StoredGraphic,
+} from './pagemanager/sceneContract';
 import type { Arrival } from './pagemanager/senderTrust';
 import { parseWholeNumber } from './pagemanager/wholeNumber';
 import { PointerPlugin } from './plugins/PointerPlugin';
@@ -240,7 +251,7 @@ export class PageManager {
     // keyframe, so a reply applied twice (two clients of one user share the personal topic) adds nothing.
     const pass: KeyframePass = Symbol('keyframe');
     for (const template of plan.templates) this.onTemplateMessage(template, true);
-    for (const { control, uid } of plan.tools) this.onControlMessage(control, { uid }, pass);
+    for (const record of plan.tools) this.onStoredControl(record, pass);
     if (plan.page === null) this.gotoPage(0);
     else this.applyPageTurn(plan.page);
 
@@ -252,7 +263,23 @@ export class PageManager {
         scene.onSyncMediaMessage(record);
       }
     }
-    console.log('onKeyframe', records, keyframe.media);
+    console.log('onKeyframe', keyframe.keyframe, keyframe.media);
+  }
+
+  /** A stored control of a keyframe: a drawing one goes to its page unread, the page reads it. */
+  private onStoredControl(record: KeyframeRecord, pass: KeyframePass): void {
+    if (!isDrawingRecord(record)) {
+      const control = record.content() as Control | null;
+      if (control) this.onControlMessage(control, { uid: record.uid }, pass);
+      return;
+    }
+    const page = (record.page ?? 0) as number;
+    const scene = this.sceneAt(page);
+    if (!scene) {
+      console.error('control for a page without scene dropped:', page);
+      return;
+    }
+    scene.onStoredGraphic(record as KeyframeRecord & StoredGraphic, pass);
   }
 
   /** Applies a control that passed its trust rule (or a stored one of a keyframe, `pass` set). */

@@ -170,8 +170,9 @@ for (const mode of ['webgl', 'canvas']) {
     await page.setViewportSize({ width: 1280, height: 720 });
     await openScene(page);
     await page.evaluate((m) => window.platformScene.start(m, 2560, 1440), mode);
-    const plain = await page.evaluate(() => window.platformScene.nestedLayerSteps(false));
-    const cached = await page.evaluate(() => window.platformScene.nestedLayerSteps(true));
+    const plain = await page.evaluate(() => window.platformScene.nestedLayerSteps('plain'));
+    const cached = await page.evaluate(() => window.platformScene.nestedLayerSteps('cached'));
+    const picture = await page.evaluate(() => window.platformScene.nestedLayerSteps('picture'));
     const red = [255, 0, 0];
     const green = [0, 255, 0];
     const blue = [0, 0, 255];
@@ -180,13 +181,15 @@ for (const mode of ['webgl', 'canvas']) {
     const expected = [
       [red, none, green, blue, none, none, none], // first picture
       [red, none, none, blue, none, none, none], // the green box undone
-      [red, none, none, blue, none, orange, none], // a mark added
+      [red, none, none, blue, none, orange, none], // a mark added (drawn live on the picture layer)
+      [red, none, none, blue, none, orange, none], // the mark done (drawn onto the picture)
       [none, none, none, none, none, none, none], // cleared
     ];
     const off: string[] = [];
     for (const [name, steps] of [
       ['plain', plain],
       ['cached', cached],
+      ['picture', picture],
     ] as const) {
       steps.forEach((step, i) => {
         step.samples.forEach((px, j) => {
@@ -195,12 +198,18 @@ for (const mode of ['webgl', 'canvas']) {
       });
     }
     // The text mark: the same ink in its box, cached or not, and none once cleared.
-    cached.forEach((step, i) => {
-      const ink = plain[i]!.ink;
-      if (i < 3 && (ink < 200 || Math.abs(step.ink - ink) > ink * 0.15))
-        off.push(`step ${i} text ink: cached ${step.ink}, plain ${ink}`);
-      if (i === 3 && (step.ink !== 0 || ink !== 0)) off.push(`cleared text ink: ${step.ink}, ${ink}`);
-    });
+    for (const [name, steps] of [
+      ['cached', cached],
+      ['picture', picture],
+    ] as const) {
+      steps.forEach((step, i) => {
+        const ink = plain[i]!.ink;
+        if (i < 4 && (ink < 200 || Math.abs(step.ink - ink) > ink * 0.15))
+          off.push(`step ${i} text ink: ${name} ${step.ink}, plain ${ink}`);
+        if (i === 4 && (step.ink !== 0 || ink !== 0))
+          off.push(`cleared text ink: ${name} ${step.ink}, ${ink}`);
+      });
+    }
     expect(off).toEqual([]);
   });
 }
@@ -232,7 +241,7 @@ declare global {
       darkPixels(x: number, y: number, w: number, h: number): number;
       buildTapScene(): void;
       cachedLayerSteps(): number[][][];
-      nestedLayerSteps(cached: boolean): { samples: number[][]; ink: number }[];
+      nestedLayerSteps(kind: 'plain' | 'cached' | 'picture'): { samples: number[][]; ink: number }[];
       log: string[];
       fitInfo(): {
         css: string[];

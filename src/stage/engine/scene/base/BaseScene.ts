@@ -7,7 +7,7 @@ import { Func } from '../../../../utils/Func';
 import { Director } from '../../../Director';
 import { topStudents } from '../../../director/StudentScores';
 import type { PageOutbox } from '../../../outbox/PageOutbox';
-import type { KeyframePass, PageScene, SenderRef } from '../../../pagemanager/sceneContract';
+import type { KeyframePass, PageScene, SenderRef, StoredGraphic } from '../../../pagemanager/sceneContract';
 import { type Arrival, trust } from '../../../pagemanager/senderTrust';
 import type { XMLNode } from '../../common/XMLNode';
 import { Parse } from '../../common/XMLParser';
@@ -306,6 +306,12 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
     _playback?: boolean,
     _pass?: KeyframePass,
   ): void {}
+
+  /** A stored drawing control of a keyframe: applied as a received one (a page that cannot draw drops it). */
+  onStoredGraphic(stored: StoredGraphic, pass: KeyframePass): void {
+    const control = stored.content();
+    if (control) this.onGraphicMessage(control, { uid: stored.uid }, false, pass);
+  }
 
   /** The uid that owns a mark of the page; a page that cannot draw has none. */
   markOwner(_cid: string): number | undefined {

@@ -19,7 +19,13 @@ export const SETTLE_AFTER_MS = 2000;
  */
 export class DrawLayer extends CachedLayer {
   readonly cidMap = new Map<string, Tool>();
-  private readonly settleTimers = new Map<Tool, ReturnType<typeof setTimeout>>();
+  /**
+   * When each received mark still being drawn is due to be taken as finished, soonest first: every
+   * deadline is its last change plus the same delay, and a change moves the mark to the end. One timer
+   * serves them all (a timer per update would cost more than the update).
+   */
+  private readonly settleDue = new Map<Tool, number>();
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super();
@@ -42,7 +48,7 @@ export class DrawLayer extends CachedLayer {
     if (child instanceof Tool && child.parent !== this) {
       if (this.cidMap.get(child.cid) === child) this.cidMap.delete(child.cid);
       child.removeEventListener(ToolEvent.TOOL_UPDATE, this.onMarkEvent, this);
-      this.stopSettleTimer(child);
+      this.forgetDue(child);
     }
     return child;
   }
@@ -64,27 +70,37 @@ export class DrawLayer extends CachedLayer {
   markDrawn(mark: Tool): void {
     if (mark.parent !== this) return;
     this.setChildLive(mark, true);
-    this.stopSettleTimer(mark);
-    this.settleTimers.set(
-      mark,
-      clock.setTimeout(() => this.markDone(mark), SETTLE_AFTER_MS),
-    );
+    this.settleDue.delete(mark);
+    this.settleDue.set(mark, clock.now() + SETTLE_AFTER_MS);
+    if (this.settleTimer === null) this.settleTimer = clock.setTimeout(this.settleQuiet, SETTLE_AFTER_MS);
   }
 
   /** The mark is finished: it joins the picture once the marks below it have. */
   markDone(mark: Tool): void {
-    this.stopSettleTimer(mark);
+    this.forgetDue(mark);
     if (mark.parent === this) this.setChildLive(mark, false);
+  }
+
+  private forgetDue(mark: Tool): void {
+    if (!this.settleDue.delete(mark) || this.settleDue.size > 0) return;
+    clock.clearTimeout(this.settleTimer);
+    this.settleTimer = null;
   }
 
   private onMarkEvent(event: ToolEvent): void {
     if (event.action === ToolEvent.Actions.END) this.markDone(event.target as Tool);
   }
 
-  private stopSettleTimer(mark: Tool): void {
-    const timer = this.settleTimers.get(mark);
-    if (timer === undefined) return;
-    clock.clearTimeout(timer);
-    this.settleTimers.delete(mark);
-  }
+  /** Takes the marks unchanged for the whole delay as finished; waits again for the next one due. */
+  private readonly settleQuiet = (): void => {
+    this.settleTimer = null;
+    const now = clock.now();
+    for (const [mark, due] of this.settleDue) {
+      if (due > now) {
+        this.settleTimer = clock.setTimeout(this.settleQuiet, due - now);
+        return;
+      }
+      this.markDone(mark);
+    }
+  };
 }

@@ -6,9 +6,12 @@ import type { AnimationRecord } from './SceneObject';
 /** Held messages are replayed this long after the page's first display. */
 export const REPLAY_DELAY_MS = 50;
 
-/** A drawing control that reached the page before its first display, with who sent it. */
+/**
+ * A drawing control that reached the page before its first display, with who sent it. A stored one of a
+ * keyframe is read when the page replays it; null when it cannot be read (the console says why).
+ */
 export interface HeldGraphic {
-  msg: classroom.Control.$Properties;
+  readonly msg: classroom.Control.$Properties | null;
   sender: SenderRef | null;
   /** The keyframe it came with; none for a live control. */
   pass?: KeyframePass;

@@ -5,7 +5,7 @@ import type { Tool } from '../../../component/Tool';
 import { ToolManager } from '../../../component/ToolManager';
 import { TextInput } from '../../../component/text/TextInput';
 import { traceStroke } from '../../../component/whiteboardDebug';
-import type { KeyframePass, SenderRef } from '../../../pagemanager/sceneContract';
+import type { KeyframePass, SenderRef, StoredGraphic } from '../../../pagemanager/sceneContract';
 import { BaseScene } from './BaseScene';
 import { DrawLayer } from './DrawLayer';
 import { decodeTextPayload, pointOf, pointsOf } from './graphicControls';
@@ -57,7 +57,7 @@ export class PaintableScene extends BaseScene {
     return {
       ...super.replayHandlers(),
       marks: (held) => {
-        for (const { msg, sender, pass } of held) this.onGraphicMessage(msg, sender, true, pass);
+        for (const { msg, sender, pass } of held) if (msg) this.onGraphicMessage(msg, sender, true, pass);
       },
     };
   }
@@ -88,6 +88,15 @@ export class PaintableScene extends BaseScene {
   clearPainting(): void {
     this._paintingHistory = [];
     this._drawLayer.removeChildren();
+  }
+
+  /** A stored drawing control of a keyframe; held unread until the first display. */
+  override onStoredGraphic(stored: StoredGraphic, pass: KeyframePass): void {
+    if (this._inited) {
+      super.onStoredGraphic(stored, pass);
+      return;
+    }
+    this._held.hold('marks', new HeldStoredGraphic(stored, pass));
   }
 
   /** The uid that owns a mark of the page, also of one whose START is still held. */
@@ -243,7 +252,24 @@ export class PaintableScene extends BaseScene {
 }
 
 /** The cid of the mark a PEN or TEXT START opens; none for every other control. */
-function startedCid(msg: Control): string | undefined {
+function startedCid(msg: Control | null): string | undefined {
+  if (!msg) return undefined;
   const mark = msg.type === ControlType.PEN ? msg.pen : msg.type === ControlType.TEXT ? msg.text : null;
   return mark && (mark.action ?? 0) === ActionType.START ? (mark.cid ?? undefined) : undefined;
+}
+
+/** A stored control held unread: read when the replay (or an owner look-up) first needs it. */
+class HeldStoredGraphic implements HeldGraphic {
+  constructor(
+    private readonly stored: StoredGraphic,
+    readonly pass: KeyframePass,
+  ) {}
+
+  get msg(): Control | null {
+    return this.stored.content();
+  }
+
+  get sender(): SenderRef {
+    return { uid: this.stored.uid };
+  }
 }
