@@ -249,7 +249,11 @@ function incoming(n: number): Samples {
 
 /** The local pen: the pointer moves once per frame over the page; the stroke is undone when it ends. */
 function pen(n: number): Samples {
-  ToolManager.instance.settings.penMode = classroom.Control.PenAction.PenMode.CURVE;
+  // The palette's stroke, as bare PixiJS draws it.
+  const settings = ToolManager.instance.settings;
+  settings.penMode = classroom.Control.PenAction.PenMode.CURVE;
+  settings.lineWidth = STROKE_WIDTH;
+  settings.color = STROKE_COLOR;
   PageEvent.instance.currentTool = { name: ButtonType.Pen, visible: true, isActive: true, setActive() {} };
   const touch = ours.stage.touch;
   let last: Point = { x: 0, y: 0 };

@@ -1,5 +1,6 @@
 import { Container, Sprite as PixiSprite, Texture as PixiTexture, RenderTexture } from 'pixi.js';
 import { Event } from '../events/Event';
+import { Rectangle } from '../geom/Rectangle';
 import type { DisplayObject } from './DisplayObject';
 import { DisplayObjectContainer } from './DisplayObjectContainer';
 import { type PictureRenderer, showPicture } from './pictures';
@@ -68,6 +69,35 @@ export class CachedLayer extends DisplayObjectContainer {
     } else if (this.liveChildren.delete(child)) {
       this.settle();
     }
+  }
+
+  /**
+   * A rectangle that holds the whole picture clips only the live children: the picture holds nothing
+   * outside its area anyway, and a clip around it would cost every frame.
+   */
+  override get mask(): Rectangle | DisplayObject | null {
+    return super.mask;
+  }
+  override set mask(m: Rectangle | DisplayObject | null) {
+    this.liveNode.mask = null;
+    super.mask = m;
+    this.placeMask();
+  }
+
+  protected override sizeChanged(): void {
+    super.sizeChanged();
+    this.placeMask();
+  }
+
+  private placeMask(): void {
+    const m = super.mask;
+    const clip = this.liveNode.mask ?? this.node.mask;
+    if (!(m instanceof Rectangle) || !clip) return;
+    const w = this._explicitWidth ?? 0;
+    const h = this._explicitHeight ?? 0;
+    const holdsPicture = m.x <= 0 && m.y <= 0 && m.right >= w && m.bottom >= h && w > 0 && h > 0;
+    this.node.mask = holdsPicture ? null : clip;
+    this.liveNode.mask = holdsPicture ? clip : null;
   }
 
   /** Whether the child is drawn directly this frame rather than from the picture. */

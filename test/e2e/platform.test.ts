@@ -136,6 +136,25 @@ for (const mode of ['webgl', 'canvas']) {
 }
 
 for (const mode of ['webgl', 'canvas']) {
+  test(`a stroke that grows between frames shows its new segment (${mode})`, async ({ page }) => {
+    await page.setViewportSize({ width: W, height: H });
+    await openScene(page);
+    await page.evaluate(([m, w, h]) => window.platformScene.start(m as string, w as number, h as number), [
+      mode,
+      W,
+      H,
+    ] as const);
+    const steps = await page.evaluate(() => window.platformScene.growingStrokeSteps());
+    const blue = [0, 0, 255];
+    const none = [255, 255, 255];
+    expect(steps.map((pair) => pair.map((px) => close(px, blue) || (close(px, none) ? 'none' : px)))).toEqual(
+      [
+        [true, 'none'],
+        [true, true],
+      ],
+    );
+  });
+
   test(`a layer drawn from a cached picture follows every change inside it (${mode})`, async ({ page }) => {
     await page.setViewportSize({ width: W, height: H });
     await openScene(page);
@@ -179,11 +198,11 @@ for (const mode of ['webgl', 'canvas']) {
     const orange = [255, 170, 0];
     const none = [255, 255, 255];
     const expected = [
-      [red, none, green, blue, none, none, none], // first picture
-      [red, none, none, blue, none, none, none], // the green box undone
-      [red, none, none, blue, none, orange, none], // a mark added (drawn live on the picture layer)
-      [red, none, none, blue, none, orange, none], // the mark done (drawn onto the picture)
-      [none, none, none, none, none, none, none], // cleared
+      [red, none, green, blue, none, none, none, none, none], // first picture
+      [red, none, none, blue, none, none, none, none, none], // the green box undone
+      [red, none, none, blue, none, orange, none, orange, none], // a mark added (live on the picture layer)
+      [red, none, none, blue, none, orange, none, orange, none], // the mark done (drawn onto the picture)
+      [none, none, none, none, none, none, none, none, none], // cleared
     ];
     const off: string[] = [];
     for (const [name, steps] of [
@@ -241,6 +260,7 @@ declare global {
       darkPixels(x: number, y: number, w: number, h: number): number;
       buildTapScene(): void;
       cachedLayerSteps(): number[][][];
+      growingStrokeSteps(): number[][][];
       nestedLayerSteps(kind: 'plain' | 'cached' | 'picture'): { samples: number[][]; ink: number }[];
       log: string[];
       fitInfo(): {
