@@ -15,7 +15,7 @@ interface Draw {
 }
 
 /** A renderer that records what each picture draw was asked to draw, by our children's names. */
-function recorder(layer: CachedLayer) {
+function recorder(layer: CachedLayer, stage: Stage) {
   const draws: Draw[] = [];
   const byNode = (node: Container) => layer.children.find((c) => c.node === node)?.name ?? '?';
   const renderer: PictureRenderer = {
@@ -31,7 +31,7 @@ function recorder(layer: CachedLayer) {
   const frame = (pixelsPerUnit = 0.5): Draw[] => {
     flushDisplay();
     const before = draws.length;
-    drawPictures(renderer, pixelsPerUnit);
+    drawPictures(stage, renderer, pixelsPerUnit);
     return draws.slice(before);
   };
   return { frame };
@@ -46,21 +46,14 @@ function mark(name: string, color = 0xff0000): Shape {
   return s;
 }
 
-// Layers left on a stage would be drawn in the next test's frames.
-const stages: Stage[] = [];
-afterEach(() => {
-  for (const s of stages.splice(0)) s.removeChildren();
-});
-
 /** A layer on a stage with finished marks a, b, c in its picture. */
 function pageWithMarks() {
   const stage = new Stage(2560, 1440);
-  stages.push(stage);
   const layer = stage.addChild(new CachedLayer());
   layer.width = 2560;
   layer.height = 1440;
   const [a, b, c] = ['a', 'b', 'c'].map((n) => layer.addChild(mark(n))) as [Shape, Shape, Shape];
-  const r = recorder(layer);
+  const r = recorder(layer, stage);
   expect(r.frame()).toEqual([{ clear: true, children: ['a', 'b', 'c'], resolution: 0.5 }]);
   return { stage, layer, a, b, c, ...r };
 }

@@ -91,7 +91,7 @@ export class Engine {
   /** Brings nodes up to date and renders one frame now (the frame loop does this 30 times a second). */
   renderFrame(): void {
     flushDisplay();
-    drawPictures(this.renderer, this.fitScale * this.renderer.resolution);
+    drawPictures(this.stage, this.renderer, this.fitScale * this.renderer.resolution);
     this.renderer.render(this.root);
   }
 

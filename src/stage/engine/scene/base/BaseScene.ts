@@ -11,7 +11,7 @@ import type { KeyframePass, PageScene, SenderRef, StoredGraphic } from '../../..
 import { type Arrival, trust } from '../../../pagemanager/senderTrust';
 import type { XMLNode } from '../../common/XMLNode';
 import { Parse } from '../../common/XMLParser';
-import { type HeldGraphic, HeldMessages, type ReplayHandlers } from './HeldMessages';
+import { type HeldMark, HeldMessages, type ReplayHandlers } from './HeldMessages';
 import { RootLayer } from './RootLayer';
 import type { SceneContext } from './SceneContext';
 import type { AnimationRecord, SceneObject } from './SceneObject';
@@ -83,10 +83,10 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
   }
 
   /** Drawing controls held until the first display (a drawing page fills them). */
-  protected get _cachedGraphic(): HeldGraphic[] {
-    return this._held.list('marks') as HeldGraphic[];
+  protected get _cachedGraphic(): HeldMark[] {
+    return this._held.list('marks') as HeldMark[];
   }
-  protected set _cachedGraphic(items: HeldGraphic[]) {
+  protected set _cachedGraphic(items: HeldMark[]) {
     this._held.set('marks', items);
   }
 

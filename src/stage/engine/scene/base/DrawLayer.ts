@@ -34,11 +34,15 @@ export class DrawLayer extends CachedLayer {
   }
 
   override addChildAt<T extends DisplayObject>(child: T, index: number): T {
+    const joining = child.parent !== this;
     const added = super.addChildAt(child, index);
     if (child instanceof Tool && child.parent === this) {
       this.cidMap.set(child.cid, child);
-      this.setChildLive(child, true);
-      child.addEventListener(ToolEvent.TOOL_UPDATE, this.onMarkEvent, this);
+      // A new mark is being drawn; one moved within the layer stays as it was.
+      if (joining) {
+        this.setChildLive(child, true);
+        child.addEventListener(ToolEvent.TOOL_UPDATE, this.onMarkEvent, this);
+      }
     }
     return added;
   }

@@ -1,21 +1,27 @@
 import { clock } from '../../../../../platform';
 import type { classroom } from '../../../../../proto';
-import type { KeyframePass, SenderRef } from '../../../pagemanager/sceneContract';
+import type { KeyframePass, SenderRef, StoredGraphic } from '../../../pagemanager/sceneContract';
 import type { AnimationRecord } from './SceneObject';
 
 /** Held messages are replayed this long after the page's first display. */
 export const REPLAY_DELAY_MS = 50;
 
-/**
- * A drawing control that reached the page before its first display, with who sent it. A stored one of a
- * keyframe is read when the page replays it; null when it cannot be read (the console says why).
- */
+/** A drawing control that reached the page before its first display, with who sent it. */
 export interface HeldGraphic {
-  readonly msg: classroom.Control.$Properties | null;
+  msg: classroom.Control.$Properties;
   sender: SenderRef | null;
   /** The keyframe it came with; none for a live control. */
   pass?: KeyframePass;
 }
+
+/** A stored drawing control of a keyframe, held unread: the page reads it when it replays it. */
+export interface HeldStoredGraphic {
+  stored: StoredGraphic;
+  pass: KeyframePass;
+}
+
+/** A held whiteboard control, received or stored. */
+export type HeldMark = HeldGraphic | HeldStoredGraphic;
 
 /** What a page holds until its first display, by replay phase. */
 export interface HeldKinds {
@@ -24,7 +30,7 @@ export interface HeldKinds {
   /** Exercise messages (TEMPLATE payloads). */
   templates: classroom.Template.$Properties;
   /** Whiteboard controls (PEN, TEXT, UNDO, CLEAR). */
-  marks: HeldGraphic;
+  marks: HeldMark;
 }
 
 export type ReplayPhase = keyof HeldKinds;

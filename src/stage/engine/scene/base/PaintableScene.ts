@@ -9,7 +9,7 @@ import type { KeyframePass, SenderRef, StoredGraphic } from '../../../pagemanage
 import { BaseScene } from './BaseScene';
 import { DrawLayer } from './DrawLayer';
 import { decodeTextPayload, pointOf, pointsOf } from './graphicControls';
-import type { HeldGraphic, ReplayHandlers } from './HeldMessages';
+import type { HeldMark, ReplayHandlers } from './HeldMessages';
 
 type Control = classroom.Control.$Properties;
 const ControlType = classroom.Control.Type;
@@ -34,7 +34,7 @@ export class PaintableScene extends BaseScene {
   }
 
   /** The controls held until the first display, in arrival order. */
-  get heldGraphics(): readonly HeldGraphic[] {
+  get heldGraphics(): readonly HeldMark[] {
     return this._cachedGraphic;
   }
 
@@ -57,7 +57,10 @@ export class PaintableScene extends BaseScene {
     return {
       ...super.replayHandlers(),
       marks: (held) => {
-        for (const { msg, sender, pass } of held) if (msg) this.onGraphicMessage(msg, sender, true, pass);
+        for (const mark of held) {
+          const { msg, sender } = readHeld(mark);
+          if (msg) this.onGraphicMessage(msg, sender, true, mark.pass);
+        }
       },
     };
   }
@@ -96,14 +99,15 @@ export class PaintableScene extends BaseScene {
       super.onStoredGraphic(stored, pass);
       return;
     }
-    this._held.hold('marks', new HeldStoredGraphic(stored, pass));
+    this._held.hold('marks', { stored, pass });
   }
 
   /** The uid that owns a mark of the page, also of one whose START is still held. */
   override markOwner(cid: string): number | undefined {
     const mark = this._drawLayer.getChildByCid(cid);
     if (mark) return mark.owner;
-    for (const { msg, sender } of this._cachedGraphic) {
+    for (const held of this._cachedGraphic) {
+      const { msg, sender } = readHeld(held);
       if (startedCid(msg) === cid) return sender ? (sender.uid ?? 0) : this.context.role.uid;
     }
     return undefined;
@@ -258,18 +262,8 @@ function startedCid(msg: Control | null): string | undefined {
   return mark && (mark.action ?? 0) === ActionType.START ? (mark.cid ?? undefined) : undefined;
 }
 
-/** A stored control held unread: read when the replay (or an owner look-up) first needs it. */
-class HeldStoredGraphic implements HeldGraphic {
-  constructor(
-    private readonly stored: StoredGraphic,
-    readonly pass: KeyframePass,
-  ) {}
-
-  get msg(): Control | null {
-    return this.stored.content();
-  }
-
-  get sender(): SenderRef {
-    return { uid: this.stored.uid };
-  }
+/** A held control and its sender; a stored one is read now (none when it cannot be read). */
+function readHeld(held: HeldMark): { msg: Control | null; sender: SenderRef | null } {
+  if ('msg' in held) return held;
+  return { msg: held.stored.content(), sender: { uid: held.stored.uid } };
 }
