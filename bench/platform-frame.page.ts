@@ -10,7 +10,7 @@ import {
 } from 'pixi.js';
 import { Bitmap, type Engine, Shape, Sprite, startEngine, TextField, Texture } from '../platform/index';
 import { rng } from './lib/rng';
-import { syncFrame } from './lib/syncFrame';
+import { syncGpu } from './lib/syncGpu';
 
 const W = 2560;
 const H = 1440;
@@ -141,7 +141,7 @@ function run(mode: string, n: number): { ours: number[]; bare: number[] } {
   const one = (fn: () => void, canvas: HTMLCanvasElement) => {
     const t0 = performance.now();
     fn();
-    syncFrame(canvas, mode);
+    syncGpu(canvas, mode);
     return performance.now() - t0;
   };
   for (let i = 0; i < 20; i++) {

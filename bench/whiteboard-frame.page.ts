@@ -18,7 +18,7 @@ import { Director } from '../src/stage/Director';
 import type { PaintableScene } from '../src/stage/engine/scene/base/PaintableScene';
 import { PageManager } from '../src/stage/PageManager';
 import { rng } from './lib/rng';
-import { syncFrame } from './lib/syncFrame';
+import { syncGpu } from './lib/syncGpu';
 import {
   classroomSide,
   H,
@@ -70,7 +70,7 @@ function oursFrame(change?: () => void, frames = 1): number {
   for (let i = 0; i < frames; i++) {
     change?.();
     ours.renderFrame();
-    syncFrame(ours.canvas, mode);
+    syncGpu(ours.canvas, mode);
   }
   return (performance.now() - s) / frames;
 }
@@ -80,7 +80,7 @@ function bareFrame(change?: () => void, frames = 1): number {
   for (let i = 0; i < frames; i++) {
     change?.();
     bare.renderer.render(bare.root);
-    syncFrame(bare.canvas, mode);
+    syncGpu(bare.canvas, mode);
   }
   return (performance.now() - s) / frames;
 }

@@ -11,11 +11,10 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { classroom, encodeMessage } from '../proto/index';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { classTopic } from '../server/broker';
-import { startServer } from '../server/index';
 import { clientUrl } from '../server/links';
-import { settingsFromEnv } from '../server/settings';
 import { connect, userName } from '../server/testServer';
 import type { TraceEntry } from '../src/stage/component/whiteboardDebug';
+import { startLessonServer } from '../test/e2e/harness';
 import { rawSamples } from './lib/mqttPages';
 import { rng } from './lib/rng';
 import { printTable, row } from './lib/stats';
@@ -26,9 +25,8 @@ const SAMPLES = 500;
 const STROKE_MS = 5000;
 const MAX_STROKES = 20;
 
-const settings = settingsFromEnv({ ...process.env, PORT: '0', HOST: '127.0.0.1' });
-const server = await startServer(settings);
-const lesson = settings.lessons.lessons[0]!;
+const server = await startLessonServer();
+const lesson = server.lesson;
 const pupil = lesson.classes[0]!.students[0]!;
 const opts = { origin: server.url, mqttHost: server.mqttHost };
 

@@ -8,7 +8,7 @@ import { PageManager } from '../src/stage/PageManager';
 import { decodeKeyframeReply } from '../src/stage/pagemanager/keyframeDecode';
 import { keyframeReply, type RecordSpec } from '../src/stage/pagemanager/keyframeFixture';
 import { rng } from './lib/rng';
-import { syncFrame } from './lib/syncFrame';
+import { syncGpu } from './lib/syncGpu';
 import { classroomSide, strokeControls, TEACHER_UID, walk } from './lib/whiteboardFixture';
 
 const PAGES = 20;
@@ -78,7 +78,7 @@ async function restore(strokes: number): Promise<RestoreTimes> {
     if (!restored || firstFrame >= 0) return render();
     const s = performance.now();
     render();
-    syncFrame(engine.canvas, 'canvas');
+    syncGpu(engine.canvas, 'canvas');
     firstFrame = performance.now() - s;
   };
   const log = console.log;

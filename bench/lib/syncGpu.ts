@@ -1,5 +1,5 @@
-/** Waits until the canvas has finished its frame: a one-pixel read (the GPU's, or the 2D context's). */
-export function syncFrame(canvas: HTMLCanvasElement, mode: string): void {
+/** A one-pixel read: waits until the GPU (or the 2D context) has finished the frame drawn into `canvas`. */
+export function syncGpu(canvas: HTMLCanvasElement, mode: string): void {
   const px = new Uint8Array(4);
   if (mode === 'webgl') {
     const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl'))!;
