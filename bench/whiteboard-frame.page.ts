@@ -2,13 +2,6 @@
 // rebuilt from received PEN controls, and beside it bare PixiJS drawing the same strokes into a cached
 // container with the live stroke in an uncached one. Each sample is one change and one rendered frame
 // (with a one-pixel read, so the frame is finished), ours and bare in turn.
-import {
-  autoDetectRenderer,
-  Container,
-  Graphics as PixiGraphics,
-  Rectangle as PixiRectangle,
-  type Renderer,
-} from 'pixi.js';
 import { type DisplayObjectContainer, type Engine, startEngine } from '../platform/index';
 import { classroom } from '../proto/index';
 import { ButtonType } from '../src/stage/component/ControlEvent';
@@ -17,11 +10,11 @@ import { ToolManager } from '../src/stage/component/ToolManager';
 import { Director } from '../src/stage/Director';
 import type { PaintableScene } from '../src/stage/engine/scene/base/PaintableScene';
 import { PageManager } from '../src/stage/PageManager';
+import { BareWhiteboard, bareStroke, type LiveStroke } from './lib/bareWhiteboard';
 import { rng } from './lib/rng';
 import { syncGpu } from './lib/syncGpu';
 import {
   classroomSide,
-  H,
   type Point,
   penEnd,
   penStart,
@@ -31,11 +24,9 @@ import {
   strokeControls,
   TEACHER_UID,
   undoOf,
-  W,
   walk,
 } from './lib/whiteboardFixture';
 
-const STYLE = { width: STROKE_WIDTH, color: STROKE_COLOR, cap: 'round', join: 'round' } as const;
 const TEACHER = { uid: TEACHER_UID };
 const POINTS = 100;
 const BATCH = 10;
@@ -50,13 +41,7 @@ let mode = 'canvas';
 let ours: Engine;
 let scene: PaintableScene;
 let container: DisplayObjectContainer;
-let bare: {
-  renderer: Renderer;
-  root: Container;
-  cached: Container;
-  live: Container;
-  canvas: HTMLCanvasElement;
-};
+let bare: BareWhiteboard;
 let finished: Point[][] = [];
 let serial = 0;
 const r = rng(99);
@@ -76,13 +61,7 @@ function oursFrame(change?: () => void, frames = 1): number {
 }
 
 function bareFrame(change?: () => void, frames = 1): number {
-  const s = performance.now();
-  for (let i = 0; i < frames; i++) {
-    change?.();
-    bare.renderer.render(bare.root);
-    syncGpu(bare.canvas, mode);
-  }
-  return (performance.now() - s) / frames;
+  return bare.frame(change, frames);
 }
 
 /** Frames per sample of the cheap kinds. */
@@ -97,13 +76,6 @@ function inTurn(i: number, mine: () => void, theirs: () => void): void {
     theirs();
     mine();
   }
-}
-
-function bareStroke(points: Point[]): PixiGraphics {
-  const g = new PixiGraphics();
-  g.moveTo(points[0]!.x, points[0]!.y);
-  for (const p of points.slice(1)) g.lineTo(p.x, p.y);
-  return g.stroke(STYLE);
 }
 
 function receive(points: Point[], cid: string): void {
@@ -127,27 +99,7 @@ async function setup(strokes: number, renderMode: string): Promise<void> {
     receive(points, `f${i}`);
   });
 
-  const renderer = (await autoDetectRenderer({
-    preference: [mode as 'canvas'],
-    width: ours.canvas.width,
-    height: ours.canvas.height,
-    backgroundAlpha: 0,
-    antialias: true,
-  })) as Renderer;
-  // As in our engine: the fit scale one node below the render root (Pixi's Canvas 2D renderer draws a
-  // cached container without the root's own transform). The cache covers the page at the canvas's pixel
-  // density, as our layer's picture does.
-  const root = new Container();
-  const fitted = root.addChild(new Container());
-  fitted.scale.set(ours.scale);
-  const cached = fitted.addChild(new Container());
-  cached.boundsArea = new PixiRectangle(0, 0, W, H);
-  for (const points of finished) cached.addChild(bareStroke(points));
-  cached.cacheAsTexture({ resolution: ours.scale * renderer.resolution, antialias: true });
-  const live = fitted.addChild(new Container());
-  const canvas = renderer.canvas as HTMLCanvasElement;
-  document.body.appendChild(canvas);
-  bare = { renderer, root, cached, live, canvas };
+  bare = await BareWhiteboard.create(mode, ours.canvas.width, ours.canvas.height, ours.scale, finished);
   oursFrame();
   bareFrame();
 }
@@ -163,13 +115,6 @@ function still(n: number): Samples {
     );
   }
   return out;
-}
-
-/** How a live stroke is drawn on one side: begun at a point, grown by a point a frame, ended. */
-interface LiveStroke {
-  begin(at: Point): void;
-  add(p: Point): void;
-  end(): void;
 }
 
 /**
@@ -207,28 +152,6 @@ function liveFrames(n: number, mine: LiveStroke, theirs: LiveStroke): Samples {
   return out;
 }
 
-/** Bare PixiJS: the live stroke in the uncached container, its path drawn anew each frame. */
-function bareLive(): LiveStroke {
-  let g: PixiGraphics | null = null;
-  let points: Point[] = [];
-  return {
-    begin(at) {
-      points = [at];
-      g = bare.live.addChild(new PixiGraphics());
-    },
-    add(p) {
-      points.push(p);
-      g!.clear();
-      g!.moveTo(points[0]!.x, points[0]!.y);
-      for (let i = 1; i < points.length; i++) g!.lineTo(points[i]!.x, points[i]!.y);
-      g!.stroke(STYLE);
-    },
-    end() {
-      bare.live.removeChild(g!).destroy();
-    },
-  };
-}
-
 /** A received stroke gets one new point per frame (one PEN UPDATING); undone when it ends. */
 function incoming(n: number): Samples {
   let cid = '';
@@ -244,7 +167,7 @@ function incoming(n: number): Samples {
       scene.onGraphicMessage(undoOf(0, cid), TEACHER);
     },
   };
-  return liveFrames(n, received, bareLive());
+  return liveFrames(n, received, bare.liveStroke());
 }
 
 /** The local pen: the pointer moves once per frame over the page; the stroke is undone when it ends. */
@@ -273,7 +196,7 @@ function pen(n: number): Samples {
       scene.undoPainting();
     },
   };
-  return liveFrames(n, local, bareLive());
+  return liveFrames(n, local, bare.liveStroke());
 }
 
 /** The newest finished stroke is undone (measured frame), then drawn again (frame not measured). */
