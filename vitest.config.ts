@@ -13,7 +13,13 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'node', environment: 'node', include: nodeSide, testTimeout: 20000 },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: nodeSide,
+          testTimeout: 20000,
+          setupFiles: ['test/setup-node.ts'],
+        },
       },
       {
         test: {

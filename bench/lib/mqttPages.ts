@@ -63,7 +63,11 @@ async function bundle(): Promise<string> {
 
 /** Opens A and B (each in its own browser context) on the server's origin, with `config` set first. */
 export async function openPages(): Promise<BenchPages> {
-  const server = await startLessonServer({ services: [] });
+  // The pages send thousands of messages back to back, far past a classroom client's rate allowance.
+  const server = await startLessonServer(
+    { services: [] },
+    { PUBLISH_RATE: '1000000', PUBLISH_BURST: '1000000' },
+  );
   const script = await bundle();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   // A real response from the server's own (loopback) origin: Chromium lets only such a page open a
