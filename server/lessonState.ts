@@ -4,15 +4,12 @@ import { join } from 'node:path';
 import type { Client } from 'aedes';
 import { classroom } from '../proto/index';
 import { adminRefusal } from './adminCall';
-import { AnswerBook } from './answerBook';
 import { type ClassroomBroker, type ClassroomIdentity, classTopic, identityOf, personTopic } from './broker';
 import type { LessonService } from './index';
-import { Journal } from './journal';
-import { base64Bytes, base64List, listBytes, listElement, recordElement } from './keyframeJson';
-import { decodeChange, encodeChange, type LessonChange } from './lessonJournal';
-import { findLesson, type Lesson, studentsOf } from './lessons';
+import { listElement, recordElement } from './keyframeJson';
+import { LessonStore } from './lessonStore';
+import { findLesson, studentsOf } from './lessons';
 import { LimitedLog } from './limitedLog';
-import { RecordStore } from './recordStore';
 import type { ServerSettings } from './settings';
 import { TrailingThrottle } from './trailingThrottle';
 
@@ -22,26 +19,9 @@ const JSON_OPTIONS = { enums: Number, longs: Number, defaults: false } as const;
 
 // Question and object ids are short ASCII names; a longer one is not a real client's.
 const MAX_NAME = 256;
-const MAX_MEDIA = 1000;
-const QUESTIONS_PER_STUDENT = 1000;
 // No client applies a zoom or draft control, live or from a keyframe: storing them would only spend the
 // teacher's quota and every joiner's keyframe.
 const UNSTORED_CONTROLS = new Set<number>([Control.Type.ZOOM, Control.Type.DRAFT]);
-const MiB = 2 ** 20;
-
-interface LessonState {
-  lesson: Lesson;
-  records: RecordStore;
-  /** Last SYNC_MEDIA per page and object as its list element; re-inserted on update, so in order of change. */
-  media: Map<string, Buffer>;
-  startedAt?: number;
-  answers: AnswerBook;
-  /** Open connections per user, so a reload (new connection before the old one closes) is no presence change. */
-  online: Map<number, number>;
-  journal?: Journal;
-  /** Journal size at which it is next rewritten in compact form. */
-  compactAt: number;
-}
 
 interface Task {
   pid: number;
@@ -62,11 +42,11 @@ interface Task {
  *
  * Nothing a client sends can take the server down: each event is handled on its own, after the broker's
  * own call stack has unwound (which under load is deep), and an error is logged with the lesson and the
- * sender and goes no further. Each lesson's state is journaled (`lessonJournal.ts`) in the data folder
+ * sender and goes no further. Each lesson's state (`lessonStore.ts`) is journaled in the data folder
  * and read back at start, so a restart loses nothing and announces no second lesson start.
  */
 export class LessonStateService implements LessonService {
-  private readonly lessons = new Map<number, LessonState>();
+  private readonly lessons = new Map<number, LessonStore>();
   private readonly tasks: Task[] = [];
   private draining = false;
   private closed = false;
@@ -104,7 +84,7 @@ export class LessonStateService implements LessonService {
     this.broker.aedes.off('clientReady', this.onReady);
     this.broker.aedes.off('clientDisconnect', this.onGone);
     this.answerBacks.close();
-    for (const s of this.lessons.values()) s.journal?.close();
+    for (const s of this.lessons.values()) s.close();
   }
 
   private enqueue(task: Task): void {
@@ -135,108 +115,15 @@ export class LessonStateService implements LessonService {
     return join(this.settings.dataDir, `lesson-${pid}.journal`);
   }
 
-  private state(pid: number): LessonState | undefined {
+  private state(pid: number): LessonStore | undefined {
     let s = this.lessons.get(pid);
     if (s) return s;
     const lesson = findLesson(this.settings.lessons, pid);
     if (!lesson) return undefined;
-    const limits = this.settings.state;
-    s = {
-      lesson,
-      records: new RecordStore(({ shared }) =>
-        shared
-          ? { records: limits.teacherRecords, bytes: limits.teacherRecordBytes }
-          : { records: limits.studentRecords, bytes: limits.studentRecordBytes },
-      ),
-      media: new Map(),
-      answers: new AnswerBook(QUESTIONS_PER_STUDENT),
-      online: new Map(),
-      compactAt: Number.POSITIVE_INFINITY,
-    };
+    s = new LessonStore(lesson, this.settings.state, this.log);
     this.lessons.set(pid, s);
-    this.openJournal(s);
+    s.openJournal(this.journalPath(pid));
     return s;
-  }
-
-  /** Reads the lesson's journal back into its state; from then on every change is appended to it. */
-  private openJournal(state: LessonState): void {
-    const pid = state.lesson.periodId;
-    try {
-      const { journal, entries, dropped } = Journal.open(this.journalPath(pid));
-      let unreadable = 0;
-      for (const entry of entries) {
-        try {
-          this.apply(state, decodeChange(entry));
-        } catch {
-          unreadable++;
-        }
-      }
-      if (dropped > 0 || unreadable > 0)
-        console.error(
-          `lesson state: journal of lesson ${pid}: cut off ${dropped} bytes of a torn last entry, skipped ${unreadable} unreadable entries`,
-        );
-      state.journal = journal;
-      if (journal.size > 8 * MiB) this.compact(state);
-      else state.compactAt = 2 * journal.size + 8 * MiB;
-    } catch (e) {
-      console.error(
-        `lesson state: journal of lesson ${pid} unusable, the lesson is kept in memory only: ${(e as Error).message}`,
-      );
-    }
-  }
-
-  /** Applies a change to the state; false when it was not taken (a record over its sender's quota). */
-  private apply(state: LessonState, c: LessonChange): boolean {
-    switch (c.kind) {
-      case 'record':
-        return state.records.add(c.record);
-      case 'media':
-        state.media.delete(c.key);
-        state.media.set(c.key, c.element);
-        if (state.media.size > MAX_MEDIA) state.media.delete(state.media.keys().next().value!);
-        return true;
-      case 'start':
-        state.startedAt = c.at;
-        return true;
-      case 'answer':
-        state.answers.record(c.uid, c.questionId, c.entry);
-        return true;
-      default:
-        return c satisfies never;
-    }
-  }
-
-  /** Applies a change and journals it. */
-  private change(state: LessonState, c: LessonChange): boolean {
-    if (!this.apply(state, c)) return false;
-    const journal = state.journal;
-    if (!journal) return true;
-    try {
-      journal.append(encodeChange(c));
-      if (journal.size > state.compactAt) this.compact(state);
-    } catch (e) {
-      this.log.error(
-        `${state.lesson.periodId}/journal`,
-        `lesson state: journal of lesson ${state.lesson.periodId} not written: ${(e as Error).message}`,
-      );
-    }
-    return true;
-  }
-
-  /** Rewrites the journal as the state it holds, which drops the records evicted since. */
-  private compact(state: LessonState): void {
-    const journal = state.journal!;
-    journal.rewrite(
-      (function* () {
-        if (state.startedAt !== undefined) yield encodeChange({ kind: 'start', at: state.startedAt });
-        for (const { seq: _, ...record } of state.records.all())
-          yield encodeChange({ kind: 'record', record });
-        for (const [key, element] of state.media) yield encodeChange({ kind: 'media', key, element });
-        for (const [uid, questionId, entry] of state.answers.entries())
-          yield encodeChange({ kind: 'answer', uid, questionId, entry });
-      })(),
-    );
-    state.compactAt = 2 * journal.size + 8 * MiB;
   }
 
   private handleMessage(id: ClassroomIdentity, packet: { topic: string; payload: Buffer | string }): void {
@@ -268,7 +155,7 @@ export class LessonStateService implements LessonService {
     }
   }
 
-  private dropped(state: LessonState, id: ClassroomIdentity, what: string): void {
+  private dropped(state: LessonStore, id: ClassroomIdentity, what: string): void {
     const pid = state.lesson.periodId;
     this.log.error(
       `${pid}/${id.uid}/${what}`,
@@ -277,7 +164,7 @@ export class LessonStateService implements LessonService {
   }
 
   private store(
-    state: LessonState,
+    state: LessonStore,
     id: ClassroomIdentity,
     msgType: number,
     content: object,
@@ -285,11 +172,11 @@ export class LessonStateService implements LessonService {
     isPage: boolean,
   ): void {
     const record = { uid: id.uid, msgType, shared, isPage, element: recordElement(msgType, content, id.uid) };
-    if (!this.change(state, { kind: 'record', record }))
+    if (!state.change({ kind: 'record', record }))
       this.dropped(state, id, `a record of ${record.element.length} bytes, over the sender's quota`);
   }
 
-  private storeMedia(state: LessonState, id: ClassroomIdentity, m: classroom.ISyncMedia): void {
+  private storeMedia(state: LessonStore, id: ClassroomIdentity, m: classroom.ISyncMedia): void {
     const objectId = m.objectId ?? '';
     if (objectId.length > MAX_NAME) {
       this.dropped(state, id, 'a media snapshot with an overlong object id');
@@ -303,10 +190,10 @@ export class LessonStateService implements LessonService {
       position: m.position ?? 0,
       ended: !!m.ended,
     });
-    this.change(state, { kind: 'media', key: `${m.page ?? 0}/${objectId}`, element });
+    state.change({ kind: 'media', key: `${m.page ?? 0}/${objectId}`, element });
   }
 
-  private sender(state: LessonState) {
+  private sender(state: LessonStore) {
     return {
       idenity: classroom.User.Idenity.TEACHER,
       pid: state.lesson.periodId,
@@ -315,7 +202,7 @@ export class LessonStateService implements LessonService {
   }
 
   private publish(
-    state: LessonState,
+    state: LessonStore,
     topic: string,
     fields: Omit<classroom.IMessage, 'key' | 'time' | 'sender'>,
   ): void {
@@ -327,41 +214,33 @@ export class LessonStateService implements LessonService {
     );
   }
 
-  /**
-   * The reply is built afresh for each request from the stored elements: the media snapshots, then the
-   * newest records that fit in what is left of the byte budget.
-   */
-  private replyKeyframe(state: LessonState, uid: number): void {
-    const media = [...state.media.values()];
-    const left = Math.max(0, this.settings.state.keyframeBytes - base64Bytes(listBytes(media)));
-    const records = state.records.visibleTo(uid, Math.floor((left * 3) / 4));
+  private replyKeyframe(state: LessonStore, uid: number): void {
     const now = this.now();
     this.publish(state, personTopic(uid), {
       type: T.KEYFRAME,
       keyframe: {
-        payload: base64List(records),
+        ...state.keyframeFor(uid, this.settings.state.keyframeBytes),
         durationUsed: state.startedAt === undefined ? -1 : Math.floor((now - state.startedAt) / 1000),
         serverTime: now,
-        media: base64List(media),
       },
     });
   }
 
-  private recordAnswer(state: LessonState, id: ClassroomIdentity, answer: classroom.IAnswer): void {
+  private recordAnswer(state: LessonStore, id: ClassroomIdentity, answer: classroom.IAnswer): void {
     const questionId = answer.questionId!;
     if (questionId.length > MAX_NAME) {
       this.dropped(state, id, 'an answer with an overlong question id');
       return;
     }
     const entry = { score: answer.score ?? 0, scoreSum: answer.scoreSum ?? 0, correct: !!answer.correct };
-    this.change(state, { kind: 'answer', uid: id.uid, questionId, entry });
+    state.change({ kind: 'answer', uid: id.uid, questionId, entry });
     const pid = state.lesson.periodId;
     this.answerBacks.run(`${pid}/${questionId}`, () =>
       this.guard({ pid, what: 'answer statistics', run: () => this.sendAnswerBack(state, questionId) }),
     );
   }
 
-  private sendAnswerBack(state: LessonState, questionId: string): void {
+  private sendAnswerBack(state: LessonStore, questionId: string): void {
     const s = state.answers.stats(questionId);
     const students = studentsOf(state.lesson).length;
     this.publish(state, personTopic(state.lesson.teacher.id), {
@@ -411,8 +290,8 @@ export class LessonStateService implements LessonService {
     if (online && id.role === 'teacher' && state.startedAt === undefined) this.command(state, 'start');
   }
 
-  private command(state: LessonState, what: 'start' | 'end'): void {
-    if (what === 'start') this.change(state, { kind: 'start', at: this.now() });
+  private command(state: LessonStore, what: 'start' | 'end'): void {
+    if (what === 'start') state.change({ kind: 'start', at: this.now() });
     this.publish(state, classTopic(state.lesson.periodId), {
       type: T.COMMAND,
       command: { cmd: what === 'start' ? Command.Cmd.LESSON_START : Command.Cmd.LESSON_END },
