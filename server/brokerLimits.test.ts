@@ -166,8 +166,9 @@ describe('publish rate', () => {
     await waitFor(() => (mediaOf711(ben).length >= 50 ? true : undefined), 'the burst');
     await pageTurn(teacher, 'turn-1');
     await waitFor(() => (mediaOf711(ben).length === 90 ? true : undefined), 'the whole flood');
-    const at = (key: string) => ben.inbox.findIndex((m) => m.msg.key === key);
-    expect(at('turn-1')).toBeLessThan(ben.inbox.indexOf(mediaOf711(ben).at(-1)!));
+    const turn = ben.inbox.findIndex((m) => m.msg.key === 'turn-1');
+    // Most of the 40 held back come after the page turn (unthrottled, all but the last came before it).
+    expect(mediaOf711({ ...ben, inbox: ben.inbox.slice(0, turn) }).length).toBeLessThanOrEqual(70);
     expect(mediaOf711(ben).map((m) => m.msg.media?.objectId)).toEqual(
       Array.from({ length: 90 }, (_, i) => `v${i}`),
     );

@@ -226,14 +226,16 @@ describe('admin calls', () => {
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('send LESSON_START only when allowed', async () => {
+  it('send a lesson command only when allowed', async () => {
     const amy = await clients.join(server, 671, 711);
-    await fetch(`${server.url}/lesson/end?periodId=${PID}`, { method: 'POST' });
-    await fetch(`${server.url}/lesson/end?periodId=${PID}`, {
-      method: 'POST',
-      headers: { [ADMIN_HEADER]: SECRET },
-    });
-    const cmd = await waitFor(() => amy.inbox.find((m) => m.msg.type === T.COMMAND), 'LESSON_END');
-    expect(amy.inbox.filter((m) => m.msg.type === T.COMMAND)).toEqual([cmd]);
+    const call = (what: string, headers: Record<string, string> = {}) =>
+      fetch(`${server.url}/lesson/${what}?periodId=${PID}`, { method: 'POST', headers });
+    await call('end');
+    await call('end', { [ADMIN_HEADER]: SECRET });
+    await call('start', { [ADMIN_HEADER]: SECRET });
+    const commands = () => amy.inbox.filter((m) => m.msg.type === T.COMMAND).map((m) => m.msg.command?.cmd);
+    const { LESSON_START, LESSON_END } = classroom.Command.Cmd;
+    await waitFor(() => (commands().includes(LESSON_START) ? true : undefined), 'LESSON_START');
+    expect(commands()).toEqual([LESSON_END, LESSON_START]);
   });
 });
