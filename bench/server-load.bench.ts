@@ -17,14 +17,12 @@ const WORKERS = 4;
 const WARM_UP_MS = 2000;
 const MEASURE_MS = 10_000;
 const DRAIN_MS = 3000;
-const ROWS: [lessons: number, rate: number][] = process.env.ROWS
-  ? JSON.parse(process.env.ROWS)
-  : [
-      [1, 20],
-      [10, 20],
-      [40, 20],
-      [40, 60],
-    ];
+const ROWS: [lessons: number, rate: number][] = [
+  [1, 20],
+  [10, 20],
+  [40, 20],
+  [40, 60],
+];
 
 function lessonsOf(count: number): LoadLesson[] {
   return Array.from({ length: count }, (_, i) => {
