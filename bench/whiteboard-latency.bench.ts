@@ -6,16 +6,14 @@
 // Also the full time from the pointer event to the drawn point.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/index';
 import { clientUrl } from '../server/links';
-import { settingsFromEnv } from '../server/settings';
 import type { TraceEntry } from '../src/stage/component/whiteboardDebug';
+import { startLessonServer } from '../test/e2e/harness';
 import { rawSamples } from './lib/mqttPages';
 import { printTable, row } from './lib/stats';
 
-const settings = settingsFromEnv({ ...process.env, PORT: '0', HOST: '127.0.0.1' });
-const server = await startServer(settings);
-const lesson = settings.lessons.lessons[0]!;
+const server = await startLessonServer();
+const lesson = server.lesson;
 const pupil = lesson.classes[0]!.students[0]!;
 const opts = { origin: server.url, mqttHost: server.mqttHost };
 

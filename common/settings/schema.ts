@@ -37,7 +37,10 @@ export interface ClassroomSettings {
   /** HTTPS origin of the media host that serves the built-in song videos. */
   mediaHost: string;
   signature: SignatureMaterial;
-  /** Broker password per user id, answered by the development table. */
+  /**
+   * Broker password per user id, answered by the development table. Public (it is in the page): the
+   * local server admits these only when told to, and a real broker never should.
+   */
   developmentTokens: Record<string, string>;
 }
 

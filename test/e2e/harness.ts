@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, test as base, type Page } from '@playwright/test';
 import { type RunningServer, type StartOptions, startServer } from '../../server/index';
@@ -15,11 +16,32 @@ export interface LessonServer extends RunningServer {
   lesson: Lesson;
 }
 
-/** Starts the local lesson server on a free port, serving the built pages (`npm run build`). */
-export async function startLessonServer(options: StartOptions = {}): Promise<LessonServer> {
-  const settings = settingsFromEnv({ ...process.env, PORT: '0', HOST: '127.0.0.1' });
+/**
+ * Starts the local lesson server on a free port, serving the built pages (`npm run build`), with `env`
+ * over the process's environment. Its lesson journals go to a fresh folder, removed on close.
+ */
+export async function startLessonServer(
+  options: StartOptions = {},
+  env: NodeJS.ProcessEnv = {},
+): Promise<LessonServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lesson-data-'));
+  const settings = settingsFromEnv({
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LESSON_DATA_DIR: dataDir,
+    ...env,
+  });
   const running = await startServer(settings, options);
-  return { ...running, settings, lesson: settings.lessons.lessons[0]! };
+  return {
+    ...running,
+    settings,
+    lesson: settings.lessons.lessons[0]!,
+    async close() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export type ClientRole = 'teacher' | 'student' | 'guest';
