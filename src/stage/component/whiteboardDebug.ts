@@ -38,6 +38,8 @@ export interface TraceEntry {
 export interface WhiteboardDebug {
   /** Index of the shown page, or null before the first page. */
   shownPage(): number | null;
+  /** Whether the shown page stands alone on stage: its fade-in has ended and the page left has gone. */
+  settled(): boolean;
   /** The marks on a page's drawing layer (the shown page when not given), bottom first. */
   marks(page?: number): MarkInfo[];
   /** How many drawing controls a page still holds for its first display. */
@@ -98,6 +100,10 @@ export function installWhiteboardDebug(): void {
     shownPage: () => {
       const scene = Director.instance.current_scene;
       return scene ? scene.pageIndex : null;
+    },
+    settled: () => {
+      const scene = Director.instance.current_scene;
+      return !!scene?.parent && scene.parent.numChildren === 1;
     },
     marks: (page) => {
       const scene = sceneOf(page);
