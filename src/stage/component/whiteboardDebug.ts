@@ -36,10 +36,10 @@ export interface TraceEntry {
 }
 
 /**
- * What the browser tests read of one courseware object of a page. `x`, `y` are the object's own position:
- * its centre in its parent's coordinates (a hidden result mark stands at -9999); `pageX`, `pageY` are that
- * centre on the page (design units, page top-left 0, 0). `width`, `height` are its size in design units,
- * `alpha` and `visible` its own values (not its parents').
+ * What the browser tests read of one courseware object of a page. `x`, `y` are the object's own position in
+ * its parent's coordinates, as the layout gives it (its centre; a hidden result mark stands at -9999);
+ * `pageX`, `pageY` are the centre of its box on the page (design units, the page's top-left corner 0, 0).
+ * `width`, `height` are its size in design units, `alpha` and `visible` its own values (not its parents').
  */
 export interface ObjectInfo {
   id: string;
@@ -110,8 +110,8 @@ function objectsOf(page: number | undefined): ObjectInfo[] {
   const scene = page === undefined ? director.current_scene : director.pageAt(page);
   if (!scene) return [];
   return scene.objects.map((o) => {
-    // The centre on the page: the scene sits at the page's origin.
-    const centre = scene.globalToLocal(...xy(o.localToGlobal(o.anchorOffsetX, o.anchorOffsetY)));
+    // The centre of its box on the page: the scene sits at the page's origin.
+    const centre = scene.globalToLocal(...xy(o.localToGlobal(o.width / 2, o.height / 2)));
     return {
       id: o.id,
       tag: o.tag,
