@@ -203,6 +203,12 @@ test('the teacher’s audio button plays the same sound on every student, pauses
       if (i === 2) await NATIVE_AUDIO(p);
     },
   }))) as [Client, Client, Client];
+  // The demo has sounds, so its preload fetched the engine's sound library (a chunk of its own).
+  const soundChunk = () =>
+    teacher.page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/pixiSoundBackend-[^/]*\.js$/.test(e.name)),
+    );
+  await expect.poll(soundChunk).toBe(true);
   const helloBytes = demoFileBytes('sounds/hello.mp3');
   // Every display of a page ends its fade with a stop of each of its audio buttons.
   await expect.poll(() => nativeCalls(ben)).toEqual([['snd_hello', 3]]);
