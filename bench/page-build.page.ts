@@ -18,6 +18,7 @@ import { registerCoursewareObjects } from '../src/stage/engine/object';
 import { BaseScene } from '../src/stage/engine/scene/base/BaseScene';
 import { REVUV } from '../src/stage/REVuv';
 import { Func } from '../src/utils/Func';
+import { syncGpu } from './lib/syncGpu';
 
 const W = 2560;
 const H = 1440;
@@ -30,17 +31,6 @@ let bare: {
 } | null = null;
 const textures = new Map<string, Texture>();
 const pixiTextures = new Map<string, PixiTexture>();
-
-function syncGpu(canvas: HTMLCanvasElement, mode: string): void {
-  // A one-pixel read waits for the GPU (or the 2D context) to finish the frame.
-  const px = new Uint8Array(4);
-  if (mode === 'webgl') {
-    const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl'))!;
-    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
-  } else {
-    canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
-  }
-}
 
 /** The pictures by resource name, as data URLs; both sides draw the same decoded images. */
 async function setup(mode: string, pictures: Record<string, string>): Promise<void> {
