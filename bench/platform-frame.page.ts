@@ -10,6 +10,7 @@ import {
 } from 'pixi.js';
 import { Bitmap, type Engine, Shape, Sprite, startEngine, TextField, Texture } from '../platform/index';
 import { rng } from './lib/rng';
+import { syncGpu } from './lib/syncGpu';
 
 const W = 2560;
 const H = 1440;
@@ -45,17 +46,6 @@ function picture(): HTMLCanvasElement {
   ctx.arc(32, 32, 24, 0, Math.PI * 2);
   ctx.fill();
   return c;
-}
-
-function syncGpu(canvas: HTMLCanvasElement, mode: string): void {
-  // A one-pixel read waits for the GPU (or the 2D context) to finish the frame.
-  const px = new Uint8Array(4);
-  if (mode === 'webgl') {
-    const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl'))!;
-    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
-  } else {
-    canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
-  }
 }
 
 let ours: Engine | null = null;

@@ -114,7 +114,15 @@ function safeName(title: string): string {
  * each in its own browser context; a screenshot of every open page is saved at the end of the test
  * under test-results/screens/).
  */
-export const test = base.extend<{ classroom: Classroom }, { lessonServer: LessonServer }>({
+export const test = base.extend<
+  { classroom: Classroom; freshServer: boolean },
+  { lessonServer: LessonServer }
+>({
+  /**
+   * `test.use({ freshServer: true })`: each test's clients get a lesson server of their own. The lesson
+   * service keeps a lesson's page turns, so tests that turn pages would otherwise start where another left.
+   */
+  freshServer: [false, { option: true }],
   lessonServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern.
     async ({}, use) => {
@@ -124,7 +132,8 @@ export const test = base.extend<{ classroom: Classroom }, { lessonServer: Lesson
     },
     { scope: 'worker' },
   ],
-  classroom: async ({ browser, lessonServer }, use, testInfo) => {
+  classroom: async ({ browser, lessonServer: shared, freshServer }, use, testInfo) => {
+    const lessonServer = freshServer ? await startLessonServer() : shared;
     const clients: Client[] = [];
     const classroom: Classroom = {
       server: lessonServer,
@@ -155,5 +164,6 @@ export const test = base.extend<{ classroom: Classroom }, { lessonServer: Lesson
       }
       await c.context.close().catch(() => {});
     }
+    if (freshServer) await lessonServer.close();
   },
 });

@@ -135,9 +135,10 @@ test('marks, undo, clear, pointer, held pages and a reload are the same on every
   ]);
   for (const pupil of pupils) await sameMarks(pupil, drawn);
 
-  // The same picture on the teacher's and a student's page, above the bar.
+  // The same picture on the teacher's and a student's page, above the teacher's notes panel (the
+  // teacher's alone), which docks on the bar from page row 1131 (CSS row 565) on this page.
   const grid: Point[] = [];
-  for (let y = 10; y < 650; y += 16) for (let x = 10; x < 1280; x += 16) grid.push({ x, y });
+  for (let y = 10; y < 560; y += 16) for (let x = 10; x < 1280; x += 16) grid.push({ x, y });
   const onCurve = drawn[0]!.points!.map((p) => ({ x: p.x / 2, y: p.y / 2 }));
   mkdirSync(SCREENS, { recursive: true });
   const teacherShot = await t.screenshot({ path: joinPath(SCREENS, 'whiteboard-teacher.png') });

@@ -35,6 +35,25 @@ export interface TraceEntry {
   t: number;
 }
 
+/**
+ * What the browser tests read of one courseware object of a page. `x`, `y` are the object's own position in
+ * its parent's coordinates, as the layout gives it (its centre; a hidden result mark stands at -9999);
+ * `pageX`, `pageY` are the centre of its box on the page (design units, the page's top-left corner 0, 0).
+ * `width`, `height` are its size in design units, `alpha` and `visible` its own values (not its parents').
+ */
+export interface ObjectInfo {
+  id: string;
+  tag: string;
+  x: number;
+  y: number;
+  pageX: number;
+  pageY: number;
+  width: number;
+  height: number;
+  alpha: number;
+  visible: boolean;
+}
+
 export interface WhiteboardDebug {
   /** Index of the shown page, or null before the first page. */
   shownPage(): number | null;
@@ -44,6 +63,11 @@ export interface WhiteboardDebug {
   marks(page?: number): MarkInfo[];
   /** How many drawing controls a page still holds for its first display. */
   held(page: number): number;
+  /**
+   * The courseware objects of a page (the shown page when not given), every depth in build order: children
+   * before the objects that enclose them. Empty for a page not built yet (a page builds on its first display).
+   */
+  objects(page?: number): ObjectInfo[];
   /** The laser pointer as shown: visible and where, in page coordinates. */
   pointer(): { visible: boolean; x: number; y: number } | null;
   /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
@@ -83,6 +107,30 @@ interface DrawingPage {
   readonly heldGraphics: readonly unknown[];
 }
 
+function objectsOf(page: number | undefined): ObjectInfo[] {
+  const director = Director.instance;
+  const scene = page === undefined ? director.current_scene : director.pageAt(page);
+  if (!scene) return [];
+  return scene.objects.map((o) => {
+    // The centre of its box on the page: the scene sits at the page's origin.
+    const centre = scene.globalToLocal(...xy(o.localToGlobal(o.width / 2, o.height / 2)));
+    return {
+      id: o.id,
+      tag: o.tag,
+      x: o.x,
+      y: o.y,
+      pageX: centre.x,
+      pageY: centre.y,
+      width: o.width,
+      height: o.height,
+      alpha: o.alpha,
+      visible: o.visible,
+    };
+  });
+}
+
+const xy = (p: { x: number; y: number }): [number, number] => [p.x, p.y];
+
 function sceneOf(page: number | undefined): DrawingPage | null {
   const director = Director.instance;
   const scene = page === undefined ? director.current_scene : director.pageAt(page);
@@ -113,6 +161,7 @@ export function installWhiteboardDebug(): void {
         .map(describe);
     },
     held: (page) => sceneOf(page)?.heldGraphics.length ?? 0,
+    objects: (page) => objectsOf(page),
     pointer: () => {
       const plugin = PointerPlugin.instance;
       if (!plugin.initialized) return null;
