@@ -1,5 +1,6 @@
 import { onInstancesReset } from '../../utils/instances';
 import { Director } from '../Director';
+import type { TimerScene } from '../engine/scene/base/TimerScene';
 import { PointerPlugin } from '../plugins/PointerPlugin';
 import { Graphics } from './pen/Graphics';
 import type { Tool } from './Tool';
@@ -35,6 +36,19 @@ export interface TraceEntry {
   t: number;
 }
 
+/** What the browser tests read of a timed page's question. */
+export interface TimerInfo {
+  questionId: string;
+  seconds: string;
+  bar: number;
+  state: string;
+  readyGo: boolean;
+  splitting: boolean;
+  startButton: boolean;
+  /** The teacher's statistics status, or null without the panel. */
+  status: string | null;
+}
+
 export interface WhiteboardDebug {
   /** Index of the shown page, or null before the first page. */
   shownPage(): number | null;
@@ -44,6 +58,8 @@ export interface WhiteboardDebug {
   held(page: number): number;
   /** The laser pointer as shown: visible and where, in page coordinates. */
   pointer(): { visible: boolean; x: number; y: number } | null;
+  /** A timed page's question as shown (the shown page when not given); null on other pages. */
+  timer(page?: number): TimerInfo | null;
   /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
   trace: TraceEntry[] | null;
 }
@@ -111,6 +127,24 @@ export function installWhiteboardDebug(): void {
       const plugin = PointerPlugin.instance;
       if (!plugin.initialized) return null;
       return { visible: plugin.shown, ...plugin.position };
+    },
+    timer: (page) => {
+      const director = Director.instance;
+      const scene = page === undefined ? director.current_scene : director.pageAt(page);
+      // Read by shape: the timed page imports this view (through the drawing page).
+      if (!scene || !('timerPanel' in scene)) return null;
+      const timed = scene as TimerScene;
+      const panel = timed.timerPanel;
+      return {
+        questionId: timed.questionId,
+        seconds: panel?.secondsShown ?? '',
+        bar: panel?.barShown ?? 0,
+        state: panel?.timerState ?? '',
+        readyGo: panel?.readyGoPending ?? false,
+        splitting: timed.isSplitting,
+        startButton: timed.startButtonShown,
+        status: timed.summaryPanel?.statusShown ?? null,
+      };
     },
     trace: null,
   };

@@ -22,6 +22,11 @@ export function isClassWideTopic(topic: string | undefined): boolean {
   return typeof topic === 'string' && /^class\/p_\d+$/.test(topic);
 }
 
+/** A virtual class's topic: where a student broadcasts to its classmates (only they hear it). */
+export function isVirtualClassTopic(topic: string | undefined): boolean {
+  return typeof topic === 'string' && /^class\/p_\d+\/v_\d+$/.test(topic);
+}
+
 /** The receiver's personal topic: only the lesson service publishes there (keyframe replies). */
 export function isPersonalTopic(topic: string | undefined): boolean {
   return typeof topic === 'string' && /^person\/u_\d+$/.test(topic);
@@ -42,6 +47,11 @@ export const trust = {
   teacher: ((a) => isFromTeacher(a.sender, a.topic)) as TrustRule,
   /** The lesson service, on this client's personal topic (keyframe replies). */
   lessonService: ((a) => isPersonalTopic(a.topic)) as TrustRule,
+  /** The class-wide topic (the teacher and the lesson service). */
+  classWide: ((a) => isClassWideTopic(a.topic)) as TrustRule,
+  /** A student, on its virtual class's topic: a classmate's broadcast. */
+  classmate: ((a) =>
+    isVirtualClassTopic(a.topic) && (a.sender?.idenity ?? 0) === classroom.User.Idenity.STUDENT) as TrustRule,
   /** The class-wide or this client's personal topic: where only the teacher and the service publish. */
   serviceTopics: ((a) => isClassWideTopic(a.topic) || isPersonalTopic(a.topic)) as TrustRule,
 };
