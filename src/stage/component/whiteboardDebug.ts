@@ -36,6 +36,13 @@ export interface TraceEntry {
   t: number;
 }
 
+/** One countdown picture drawn: the seconds it shows, when (on the machine's shared clock). */
+export interface CountdownTick {
+  questionId: string;
+  seconds: number;
+  t: number;
+}
+
 /** What the browser tests read of a timed page's question. */
 export interface TimerInfo {
   questionId: string;
@@ -62,6 +69,8 @@ export interface WhiteboardDebug {
   timer(page?: number): TimerInfo | null;
   /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
   trace: TraceEntry[] | null;
+  /** Set to a list to record every countdown picture into it; null (the default) records nothing. */
+  ticks: CountdownTick[] | null;
 }
 
 let debug: WhiteboardDebug | null = null;
@@ -147,6 +156,7 @@ export function installWhiteboardDebug(): void {
       };
     },
     trace: null,
+    ticks: null,
   };
   (window as unknown as { __classroomDebug: WhiteboardDebug }).__classroomDebug = debug;
 }
@@ -163,4 +173,9 @@ export function traceStroke(kind: TraceEntry['kind'], cid: string, points: reado
     count: points.length,
     t: performance.timeOrigin + performance.now(),
   });
+}
+
+/** Records a countdown picture into the tick list when a test or benchmark asked for one. */
+export function traceCountdown(questionId: string, seconds: number): void {
+  debug?.ticks?.push({ questionId, seconds, t: performance.timeOrigin + performance.now() });
 }

@@ -9,12 +9,14 @@ export function rateText(current: number, total: number): string {
   return `${((current / total) * 100).toFixed(2)}%`;
 }
 
-/** A white text of the statistics, vertically centred in its `height`. */
+/**
+ * A white one-line text of the statistics, vertically centred in its `height`. It has no line spacing:
+ * spacing changes nothing on one line, and the renderer's leading cut a single line's lower half off.
+ */
 export function statisticsText(text: string, x: number, height: number, size: number): TextField {
   const field = new TextField(text);
   field.x = x;
   field.height = height;
-  field.lineSpacing = 20;
   field.verticalAlign = 'middle';
   field.fontFamily = PANEL_FONT;
   field.textColor = 0xffffff;

@@ -1,5 +1,6 @@
 import { type Bitmap, clock, Event, Sprite, TextField } from '../../../../platform';
 import type { classroom } from '../../../../proto';
+import { traceCountdown } from '../../component/whiteboardDebug';
 import { PANEL_FONT, picture } from '../../control_panel/barAssets';
 import { lockPageButtons, showReadyGo } from './pageHooks';
 import { TimerEvent, TimerState } from './TimerEvent';
@@ -117,6 +118,7 @@ export class TimerPanel extends Sprite {
     const left = Math.max(0, tick);
     this.drawBar(barWidth(this.progressBarWidth, this.timerCount, left));
     if (this.timerInput) this.timerInput.text = secondsText(left);
+    traceCountdown(this._scene.questionId, left);
   }
 
   /** The teacher's snapshot of the seconds left, kept by the lesson service for late joiners. */
