@@ -15,6 +15,7 @@ import {
 import {
   band,
   firstShown,
+  lessonOnTimedPage,
   playsReadyGo,
   recordTicks,
   START_BUTTON,
@@ -23,7 +24,6 @@ import {
   TIMED_PAGE,
   ticks,
   timer,
-  toTimedPage,
 } from './timedPage';
 import { BAR, type Client, click, marks, near, pickShape, pixels, shows, stroke } from './whiteboardPage';
 
@@ -49,7 +49,7 @@ async function join(
   if (options.host) await installHost(page, options.host);
   await page.goto(urlFor(own.server, role, options));
   const client = { name, page, context, lines };
-  await shows(client, 0);
+  await shows(client, TIMED_PAGE);
   return client;
 }
 
@@ -67,6 +67,7 @@ test('a timed question runs in step on every client, with ready-go, the page loc
   browser,
 }) => {
   test.setTimeout(150_000);
+  await lessonOnTimedPage(own.server);
   const teacher = await join(browser, 'teacher', 'teacher');
   const amy = await join(browser, 'student 1', 'student', { student: [0, 0], host: 'android' });
   const ben = await join(browser, 'student 2', 'student', { student: [0, 1], host: 'android' });
@@ -74,7 +75,6 @@ test('a timed question runs in step on every client, with ready-go, the page loc
   const others = [amy, ben, guest];
   expect(await readGlobal<{ platform: number }>(amy.page, 'config')).toMatchObject({ platform: 2 });
 
-  await toTimedPage(teacher, others);
   expect(await timer(teacher)).toMatchObject({ seconds: '20s', startButton: true, status: 'Not-started' });
   for (const c of others)
     expect(await timer(c)).toMatchObject({ seconds: '20s', startButton: false, status: null });
@@ -185,9 +185,9 @@ test('a reloading teacher gets no start button, and a stroke drawn through the s
   browser,
 }) => {
   test.setTimeout(120_000);
+  await lessonOnTimedPage(own.server);
   const teacher = await join(browser, 'teacher', 'teacher');
   const amy = await join(browser, 'student 1', 'student', { student: [0, 0], host: 'android' });
-  await toTimedPage(teacher, [amy]);
   await tapStart(teacher);
 
   // The band shows the opening over the page; the teacher's pen draws through it all the same.

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
+import { classroom } from '../../proto/generated/classroom';
+import { connect, userName } from '../../server/testServer';
 import type { CountdownTick, TimerInfo } from '../../src/stage/component/whiteboardDebug';
-import { expect } from './harness';
-import { BAR, type Client, click, shows } from './whiteboardPage';
+import { expect, type LessonServer } from './harness';
+import type { Client } from './whiteboardPage';
 
 // Helpers of the timed-question tests: the timed page's question as shown, the overlay band, the
-// countdown pictures on the machine's shared clock, and the teacher's way to the demo's timed page.
+// countdown pictures on the machine's shared clock, and a lesson that stands on the demo's timed page.
 
 /** The demo courseware's timed choice page (20 s). */
 export const TIMED_PAGE = 10;
@@ -25,13 +27,24 @@ export async function secondsShown(c: Client): Promise<number> {
   return Number.parseInt(info?.seconds ?? '', 10);
 }
 
-/** The teacher turns page by page to the timed page; the others follow. */
-export async function toTimedPage(teacher: Client, others: Client[]): Promise<void> {
-  for (let page = 1; page <= TIMED_PAGE; page++) {
-    await click(teacher.page, BAR.next);
-    await shows(teacher, page);
-  }
-  for (const c of others) await shows(c, TIMED_PAGE);
+/**
+ * The lesson stands on the timed page before anyone opens it: the teacher's page turn, published and
+ * kept by the lesson service, which every client's keyframe then opens.
+ */
+export async function lessonOnTimedPage(server: LessonServer): Promise<void> {
+  const { teacher, periodId } = server.lesson;
+  const client = await connect(server, userName(periodId, -1, teacher.id), teacher.emqToken);
+  const message = classroom.Message.create({
+    key: `turn${Date.now()}`,
+    time: Date.now(),
+    sender: { idenity: classroom.User.Idenity.TEACHER, pid: periodId, uid: teacher.id },
+    type: classroom.Message.Type.CONTROL,
+    control: { type: classroom.Control.Type.PAGE, page: 0, pageaction: { payload: String(TIMED_PAGE) } },
+  });
+  await client.publishAsync(`class/p_${periodId}`, Buffer.from(classroom.Message.encode(message).finish()), {
+    qos: 1,
+  });
+  await client.endAsync();
 }
 
 /** The overlay band: whether it shows, and how many pixels its animation's canvas holds paint. */
