@@ -31,7 +31,8 @@ import { BAR, type Client, click, marks, near, pickShape, pixels, shows, stroke 
 // teacher starts it, every client plays the ready-go opening in the HTML overlay and counts down in
 // step, the teacher's page turn stays locked, a reloading student resumes where the countdown stands,
 // a stroke drawn during the split reaches the guest after it, a forged teacher-offline notice ends
-// nothing, a reloading teacher gets no second start button, and the overlay never takes a touch.
+// nothing, a classmate's answer reaches the other students' hosts and the teacher's statistics, a
+// reloading teacher gets no second start button, and the overlay never takes a touch.
 
 // A server per test: the lesson service keeps the countdown's snapshots for the keyframe.
 const own = serverPerTest();
@@ -134,6 +135,42 @@ test('a timed question runs in step on every client, with ready-go, the page loc
       .toBe(true);
     expect((await timer(c))?.splitting, c.name).toBe(true);
   }
+
+  // The same classmate's answer: counted on the other students' clients (their hosts hear it) and
+  // in the lesson service's statistics, which reach the teacher's panel.
+  const answer = classroom.Message.create({
+    key: `answer${Date.now()}`,
+    time: Date.now(),
+    sender: { idenity: classroom.User.Idenity.STUDENT, pid: server.lesson.periodId, uid: cat.id, vid: 671 },
+    type: classroom.Message.Type.ANSWER,
+    answer: {
+      questionId: `${TIMED_PAGE}_choice`,
+      score: 3,
+      scoreSum: 3,
+      correct: true,
+      awards: 2,
+      scoreAll: 5,
+    },
+  });
+  rogue.publish(
+    `class/p_${server.lesson.periodId}/v_671`,
+    Buffer.from(classroom.Message.encode(answer).finish()),
+    { qos: 1 },
+  );
+  const result = {
+    cmd: '30050001',
+    payload: { studentId: cat.id, score: 100, diamonds: 5, totalDiamonds: 5 },
+  };
+  for (const c of [amy, ben])
+    await expect
+      .poll(() => hostCommands(c.page).then((l) => l.filter((x) => x.cmd === '30050001')))
+      .toEqual([result]);
+  await expect
+    .poll(() => timer(teacher).then((t) => t?.statistics))
+    .toEqual([
+      ['Completed', '1/5', '20.00%'],
+      ['Accuracy', '1/5', '20.00%'],
+    ]);
   rogue.end(true);
 
   // The teacher draws during the split: the guest holds the stroke until the split is over.
@@ -177,8 +214,8 @@ test('a timed question runs in step on every client, with ready-go, the page loc
   await expect.poll(async () => (await nextButton(teacher.page)).equals(enabledNext)).toBe(true);
   await click(teacher.page, BAR.next);
   await shows(teacher, TIMED_PAGE + 1);
-  // The bare timed page sends no answer (the answer pages do), so the hosts heard no result.
-  expect((await hostCommands(ben.page)).filter((c) => c.cmd === '30050001')).toEqual([]);
+  // The bare timed page sends no answer of its own (the answer pages do): Ben's host heard Cat's alone.
+  expect((await hostCommands(ben.page)).filter((c) => c.cmd === '30050001')).toEqual([result]);
 });
 
 test('a reloading teacher gets no start button, and a stroke drawn through the shown band lands on the stage', async ({

@@ -54,6 +54,8 @@ export interface TimerInfo {
   startButton: boolean;
   /** The teacher's statistics status, or null without the panel. */
   status: string | null;
+  /** The teacher's statistics rows (label, counts, rate), or null without the panel. */
+  statistics: string[][] | null;
 }
 
 export interface WhiteboardDebug {
@@ -153,6 +155,7 @@ export function installWhiteboardDebug(): void {
         splitting: timed.isSplitting,
         startButton: timed.startButtonShown,
         status: timed.summaryPanel?.statusShown ?? null,
+        statistics: timed.summaryPanel?.rowsShown ?? null,
       };
     },
     trace: null,

@@ -62,7 +62,9 @@ describe('the picture', () => {
 describe('a run', () => {
   it('plays ready-go, runs 2000 ms after the start, ticks each second and ends once at 0', () => {
     const { panel, events } = countdown(3);
+    expect(panel.timerState).toBe(TimerState.INIT);
     panel.start();
+    expect(panel.timerState).toBe(TimerState.RUNNING);
     expect(g.tarvik).toMatchObject({ showSvga: expect.any(Function) });
     expect((g.tarvik as { showSvga: ReturnType<typeof vi.fn> }).showSvga).toHaveBeenCalledWith(
       true,

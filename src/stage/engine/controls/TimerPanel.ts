@@ -145,11 +145,12 @@ export class TimerPanel extends Sprite {
     if (this.sceneType === 'voice') {
       this.run();
     } else {
-      showReadyGo();
+      // The wait is armed before anything else is done, so every client counts from the start itself.
       this._readyGo = clock.setTimeout(() => {
         this._readyGo = null;
         this.run();
       }, this.readyGoDuration);
+      showReadyGo();
       this.dispatchEventWith(TimerEvent.READY_GO);
     }
     lockPageButtons(true);
