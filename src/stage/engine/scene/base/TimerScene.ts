@@ -218,7 +218,7 @@ export class TimerScene extends PaintableScene {
       return;
     }
     this._answerSent = true;
-    const elapsed = this._startTime ? clock.now() - this._startTime : null;
+    const elapsed = this.isSplitting ? clock.now() - this._startTime : null;
     sendOwnAnswer(this, this._answerSchedule, answer, elapsed);
   }
 

@@ -28,9 +28,9 @@ export interface ScoringPage {
 
 /**
  * The local student's answer as it goes out: the award when it is the first correct answer the page
- * has seen (its own or a classmate's), the student's new total, and the time since the split began
- * (`startTime` 0: sent after the split, no time). Adds it to the totals, the schedule, the game score
- * or the phone host, and sends it to the classmates.
+ * has seen (its own or a classmate's), the student's new total, and `elapsed`, the time since the
+ * split began (null for an answer sent after the split: it carries no time). Adds it to the totals,
+ * the schedule, the game score or the phone host, and sends it to the classmates.
  */
 export function sendOwnAnswer(
   page: ScoringPage,
