@@ -226,16 +226,16 @@ describe('routing', () => {
       [['command', 3, Cmd.QUESTION_START]],
     ],
     [
-      'an ANSWER to the shown timed page',
-      envelope(MT.ANSWER, { answer: { questionId: '1_choice' } }, student),
+      'an ANSWER to the timed page its question names',
+      envelope(MT.ANSWER, { answer: { questionId: '2_choice' } }, student),
       VCLASS,
-      [['answer', 1, 714]],
+      [['answer', 2, 714]],
     ],
     [
-      'an ANSWER_BACK to the shown page',
-      envelope(MT.ANSWER_BACK, { answerBack: { questionId: '1_choice' } }),
+      'an ANSWER_BACK to the page its question names',
+      envelope(MT.ANSWER_BACK, { answerBack: { questionId: '3_choice' } }),
       PERSON,
-      [['answerBack', 1, '1_choice']],
+      [['answerBack', 3, '3_choice']],
     ],
     ['a ZOOM control nowhere', control({ type: CT.ZOOM, page: 1, zoom: { multi: 2 } }), CLASS, []],
     ['a DRAFT control nowhere', control({ type: CT.DRAFT, page: 1 }), CLASS, []],
@@ -247,7 +247,7 @@ describe('routing', () => {
     ],
     ['a SYSTEM message nowhere', envelope(MT.SYSTEM, { system: { error: '{}' } }), CLASS, []],
   ])('routes %s', async (_name, message, topic, expected) => {
-    const { pm } = await load({ flags: { 1: { timed: true } } });
+    const { pm } = await load({ flags: { 1: { timed: true }, 2: { timed: true } } });
     pm.gotoPage(1);
     h.log.length = 0;
     pm.onMessage(message, topic);
@@ -263,13 +263,13 @@ describe('routing', () => {
     expect(h.log.filter((c) => c[0] === 'network')).toHaveLength(3);
   });
 
-  it('drops an answer while the shown page is not timed, and before the stage shell stands', async () => {
+  it('drops an answer for a page that is not timed, and before the stage shell stands', async () => {
     const { pm } = await load({ flags: { 2: { timed: true } } });
-    pm.gotoPage(1);
-    pm.onMessage(envelope(MT.ANSWER, { answer: {} }, student), VCLASS);
+    pm.gotoPage(2);
+    pm.onMessage(envelope(MT.ANSWER, { answer: { questionId: '1_choice' } }, student), VCLASS);
     const early = await load({ flags: { 2: { timed: true } }, built: false });
     early.pm.gotoPage(2);
-    early.pm.onMessage(envelope(MT.ANSWER, { answer: {} }, student), VCLASS);
+    early.pm.onMessage(envelope(MT.ANSWER, { answer: { questionId: '2_choice' } }, student), VCLASS);
     expect(h.log.filter((c) => c[0] === 'answer')).toEqual([]);
   });
 

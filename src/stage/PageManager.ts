@@ -71,8 +71,8 @@ export class PageManager {
     onKeyframeReply: (keyframe) => this.onKeyframeReply(keyframe),
     onConnctionMessage: (connection, from) => this.onConnctionMessage(connection, from),
     onCommandMessage: (command, from) => this.onCommandMessage(command, from),
-    onAnswerMessage: (message, from) => this.onAnswerMessage(message, from),
-    onAnswerBackMessage: (answerBack, from) => this.onAnswerBackMessage(answerBack, from),
+    onAnswerMessage: (page, message, from) => this.onAnswerMessage(page, message, from),
+    onAnswerBackMessage: (page, answerBack, from) => this.onAnswerBackMessage(page, answerBack, from),
     onHostCommand: (cmd) => this.onHostCommand(cmd),
   };
 
@@ -346,13 +346,15 @@ export class PageManager {
     scene?.onCommandMessage(command, from);
   }
 
-  onAnswerMessage(message: Envelope, from?: Arrival): void {
+  /** A classmate's answer, to the page of its question (shown or not); only timed pages take it. */
+  onAnswerMessage(page: number, message: Envelope, from?: Arrival): void {
     if (!this._stageBuilt) return; // scoring needs the local role
-    this.shownScene()?.onAnswerMessage(message, from);
+    this.sceneAt(page)?.onAnswerMessage(message, from);
   }
 
-  onAnswerBackMessage(answerBack: classroom.AnswerBack.$Properties, from?: Arrival): void {
-    this.shownScene()?.onAnswerBackMessage(answerBack, from);
+  /** The statistics of a question, to the page of that question (shown or not). */
+  onAnswerBackMessage(page: number, answerBack: classroom.AnswerBack.$Properties, from?: Arrival): void {
+    this.sceneAt(page)?.onAnswerBackMessage(answerBack, from);
   }
 
   private applyPageTurn(page: number): void {

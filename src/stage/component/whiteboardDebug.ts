@@ -1,5 +1,6 @@
 import { onInstancesReset } from '../../utils/instances';
 import { Director } from '../Director';
+import type { TimerScene } from '../engine/scene/base/TimerScene';
 import { PointerPlugin } from '../plugins/PointerPlugin';
 import { Graphics } from './pen/Graphics';
 import type { Tool } from './Tool';
@@ -54,6 +55,28 @@ export interface ObjectInfo {
   visible: boolean;
 }
 
+/** One countdown picture drawn: the seconds it shows, when (on the machine's shared clock). */
+export interface CountdownTick {
+  questionId: string;
+  seconds: number;
+  t: number;
+}
+
+/** What the browser tests read of a timed page's question. */
+export interface TimerInfo {
+  questionId: string;
+  seconds: string;
+  bar: number;
+  state: string;
+  readyGo: boolean;
+  splitting: boolean;
+  startButton: boolean;
+  /** The teacher's statistics status, or null without the panel. */
+  status: string | null;
+  /** The teacher's statistics rows (label, counts, rate), or null without the panel. */
+  statistics: string[][] | null;
+}
+
 export interface WhiteboardDebug {
   /** Index of the shown page, or null before the first page. */
   shownPage(): number | null;
@@ -70,8 +93,12 @@ export interface WhiteboardDebug {
   objects(page?: number): ObjectInfo[];
   /** The laser pointer as shown: visible and where, in page coordinates. */
   pointer(): { visible: boolean; x: number; y: number } | null;
+  /** A timed page's question as shown (the shown page when not given); null on other pages. */
+  timer(page?: number): TimerInfo | null;
   /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
   trace: TraceEntry[] | null;
+  /** Set to a list to record every countdown picture into it; null (the default) records nothing. */
+  ticks: CountdownTick[] | null;
 }
 
 let debug: WhiteboardDebug | null = null;
@@ -167,7 +194,27 @@ export function installWhiteboardDebug(): void {
       if (!plugin.initialized) return null;
       return { visible: plugin.shown, ...plugin.position };
     },
+    timer: (page) => {
+      const director = Director.instance;
+      const scene = page === undefined ? director.current_scene : director.pageAt(page);
+      // Read by shape: the timed page imports this view (through the drawing page).
+      if (!scene || !('timerPanel' in scene)) return null;
+      const timed = scene as TimerScene;
+      const panel = timed.timerPanel;
+      return {
+        questionId: timed.questionId,
+        seconds: panel?.secondsShown ?? '',
+        bar: panel?.barShown ?? 0,
+        state: panel?.timerState ?? '',
+        readyGo: panel?.readyGoPending ?? false,
+        splitting: timed.isSplitting,
+        startButton: timed.startButtonShown,
+        status: timed.summaryPanel?.statusShown ?? null,
+        statistics: timed.summaryPanel?.rowsShown ?? null,
+      };
+    },
     trace: null,
+    ticks: null,
   };
   (window as unknown as { __classroomDebug: WhiteboardDebug }).__classroomDebug = debug;
 }
@@ -184,4 +231,9 @@ export function traceStroke(kind: TraceEntry['kind'], cid: string, points: reado
     count: points.length,
     t: performance.timeOrigin + performance.now(),
   });
+}
+
+/** Records a countdown picture into the tick list when a test or benchmark asked for one. */
+export function traceCountdown(questionId: string, seconds: number): void {
+  debug?.ticks?.push({ questionId, seconds, t: performance.timeOrigin + performance.now() });
 }
