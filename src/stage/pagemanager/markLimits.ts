@@ -1,0 +1,93 @@
+import { classroom } from '../../../proto';
+
+type Control = classroom.Control.$Properties;
+
+/** The most points one stroke may have, over all its messages: far past any drawn by hand. */
+export const MAX_MARK_POINTS = 20_000;
+/** The longest text a text mark may show. */
+export const MAX_TEXT_CHARS = 20_000;
+
+const ActionType = classroom.Control.ActionType;
+const ControlType = classroom.Control.Type;
+const CURVE = classroom.Control.PenAction.PenMode.CURVE;
+
+/**
+ * Characters of the text that a percent-encoded TEXT payload decodes to, counted up to `limit + 1`
+ * without decoding it: a ten-megabyte text is refused after reading twenty thousand characters of it.
+ * A UTF-8 sequence of four bytes is two characters (a surrogate pair), a continuation byte none.
+ */
+export function textLength(payload: string, limit = MAX_TEXT_CHARS): number {
+  let n = 0;
+  for (let i = 0; i < payload.length && n <= limit; ) {
+    if (payload.charCodeAt(i) === 0x25 /* % */ && i + 2 < payload.length) {
+      const byte = Number.parseInt(payload.slice(i + 1, i + 3), 16);
+      if (byte >= 0xf0) n += 2;
+      else if (!(byte >= 0x80 && byte < 0xc0)) n += 1;
+      i += 3;
+    } else {
+      n += 1;
+      i += 1;
+    }
+  }
+  return n;
+}
+
+/**
+ * Keeps received marks within a sane size. Drawing or measuring a stroke of a million points or a text
+ * of ten million characters stalls every page that shows it for seconds, and no hand makes one, so such
+ * content is dropped where it arrives, before any page sees it: a stroke's points are counted over all
+ * its messages, and once a curve would pass the bound the rest of it is dropped (its later points would
+ * join a line with a piece missing); a shape's update and a text's update (each carries the whole
+ * shape or text) are judged alone. Each mark that loses content is named once on the console.
+ */
+export class MarkSizes {
+  /** Points of each curve so far, by page and cid; infinite once it has passed the bound. */
+  private readonly _points = new Map<string, number>();
+  private readonly _reported = new Set<string>();
+
+  /**
+   * Whether a received PEN or TEXT control may reach its page. `hasMark` tells whether the page already
+   * has a mark with that cid: a START of a new mark starts its count, a repeated one is left to the
+   * page (which ignores it), so a repeated START never resets a count.
+   */
+  admit(control: Control, hasMark: (page: number, cid: string) => boolean): boolean {
+    const page = control.page ?? 0;
+    if (control.type === ControlType.PEN && control.pen) {
+      const cid = control.pen.cid ?? '';
+      const action = control.pen.action ?? ActionType.START;
+      const count = control.pen.payload?.length ?? 0;
+      const key = `${page}/${cid}`;
+      if (action === ActionType.START) {
+        if (count > MAX_MARK_POINTS) return this.refuse('PEN', page, cid, `its START of ${count} points`);
+        if (!hasMark(page, cid)) this._points.set(key, count);
+        return true;
+      }
+      if ((control.pen.mode ?? CURVE) !== CURVE) {
+        return count <= MAX_MARK_POINTS || this.refuse('PEN', page, cid, `an update of ${count} points`);
+      }
+      const total = (this._points.get(key) ?? 0) + count;
+      if (total <= MAX_MARK_POINTS) {
+        this._points.set(key, total);
+        return true;
+      }
+      this._points.set(key, Number.POSITIVE_INFINITY);
+      return this.refuse('PEN', page, cid, 'its points from here on');
+    }
+    if (control.type === ControlType.TEXT && control.text) {
+      const payload = control.text.payload ?? '';
+      if (payload.length <= MAX_TEXT_CHARS || textLength(payload) <= MAX_TEXT_CHARS) return true;
+      return this.refuse('TEXT', page, control.text.cid ?? '', 'a text update');
+    }
+    return true;
+  }
+
+  private refuse(kind: string, page: number, cid: string, what: string): false {
+    const key = `${kind}/${page}/${cid}`;
+    if (!this._reported.has(key)) {
+      this._reported.add(key);
+      const bound = kind === 'TEXT' ? `${MAX_TEXT_CHARS} characters` : `${MAX_MARK_POINTS} points`;
+      console.error(`${kind} mark ${cid} on page ${page} is over ${bound}: ${what} dropped`);
+    }
+    return false;
+  }
+}
