@@ -262,12 +262,12 @@ export class PageManager {
     // One token per application: a page skips the updates of marks it already had before this
     // keyframe, so a reply applied twice (two clients of one user share the personal topic) adds nothing.
     const pass: KeyframePass = Symbol('keyframe');
-    for (const { template, uid } of plan.templates) {
-      if (this.applyTemplate(template, true)) this.noteApplied(MessageType.TEMPLATE, template, uid);
+    for (const { template, uid, text } of plan.templates) {
+      if (this.applyTemplate(template, true)) this.noteApplied(MessageType.TEMPLATE, template, uid, text);
     }
-    for (const { control, uid, made } of plan.tools) {
-      if (this.applyControl(control, { uid }, pass) && !made)
-        this.noteApplied(MessageType.CONTROL, control, uid);
+    for (const { control, uid, text, repeat } of plan.tools) {
+      if (this.applyControl(control, { uid }, pass) && !repeat)
+        this.noteApplied(MessageType.CONTROL, control, uid, text);
     }
     const shown = Director.instance.current_scene !== null;
     if (plan.page === null) {
@@ -308,11 +308,9 @@ export class PageManager {
         return true;
       case ControlType.PEN:
       case ControlType.TEXT:
-        if (!this._catchUp.admit(control, (page, cid) => this.hasMark(page, cid))) return false;
-        scene.onGraphicMessage(control, sender, false, pass);
-        return true;
       case ControlType.UNDO:
       case ControlType.CLEAR:
+        if (!this._catchUp.admit(control)) return false;
         scene.onGraphicMessage(control, sender, false, pass);
         return true;
       case ControlType.PAGE: {
@@ -335,8 +333,8 @@ export class PageManager {
     }
   }
 
-  private noteApplied(msgType: number, content: object, uid: number): void {
-    this._catchUp.noteApplied(msgType, content, uid);
+  private noteApplied(msgType: number, content: object, uid: number, text?: string): void {
+    this._catchUp.noteApplied(msgType, content, uid, text);
   }
 
   private hasMark(page: number, cid: string): boolean {

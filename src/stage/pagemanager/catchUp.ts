@@ -31,9 +31,9 @@ export class KeyframeCatchUp {
       this._seen.noteSent({ msgType: TEMPLATE, content: template, uid });
   }
 
-  /** A control or template that reached a page (or the pointer). */
-  noteApplied(msgType: number, content: object, uid: number): void {
-    this._seen.noteApplied({ msgType, content, uid });
+  /** A control or template that reached a page (or the pointer); `text`, its record's, from a reply. */
+  noteApplied(msgType: number, content: object, uid: number, text?: string): void {
+    this._seen.noteApplied(text === undefined ? { msgType, content, uid } : { msgType, content, uid, text });
   }
 
   /** What of a reply's records is still to be applied, sorted as the keyframe step applies it. */
@@ -50,8 +50,8 @@ export class KeyframeCatchUp {
     this._media.applied(record);
   }
 
-  /** Whether a received PEN or TEXT control is within its mark's bounds (`markLimits.ts`). */
-  admit(control: classroom.Control.$Properties, hasMark: HasMark): boolean {
-    return this._sizes.admit(control, hasMark);
+  /** Whether a received drawing control is within its mark's bounds (`markLimits.ts`). */
+  admit(control: classroom.Control.$Properties): boolean {
+    return this._sizes.admit(control);
   }
 }

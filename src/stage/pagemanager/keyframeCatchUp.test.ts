@@ -14,7 +14,7 @@ const JSON_OPTIONS = { enums: Number, longs: Number, defaults: false } as const;
 
 // Each case names records in a compact notation: `+a` a stroke's START, `a2` its second update (a
 // point at 2, 2), `.a` its END, `-a` an UNDO of it, `C` a clear of page 1, `>3` a page turn to 3,
-// `#k` a template with key k, `t:hi` a text update. Marks are on page 1 and the teacher's unless the
+// `#k` a template with key k, `t:hi` a text update (an END changes nothing on a mark and is passed over). Marks are on page 1 and the teacher's unless the
 // name says `amy`. What the client had comes through the wire encoding, the reply as the lesson service
 // stores it (JSON without unset fields), so the two forms must be recognised as the same message.
 
@@ -79,7 +79,7 @@ function stored(name: string): KeyframeRecord {
 function describeRecord(r: KeyframeRecord): string {
   if (r.msgType === TEMPLATE) return `#${(r.content as classroom.Template.$Properties).choice?.key}`;
   const c = r.content as classroom.Control.$Properties;
-  const made = r.made ? '*' : '';
+  const made = r.repeat ? '*' : '';
   switch (c.type) {
     case T.CLEAR:
       return 'C';
@@ -124,15 +124,15 @@ const cases: Record<string, Case> = {
     reply: ['+a', 'a1', '>2', '#k', '+x', 't:hi'],
     applies: ['+a', 'a1', '>2', '#k', '+x', 't:hi'],
   },
-  'a repeated reply adds nothing, and still names the page it is on': {
+  'a repeated reply adds nothing': {
     had: ['+a', 'a1', '>2', '#k'],
     reply: ['+a', 'a1', '>2', '#k'],
-    applies: ['>2'],
+    applies: [],
   },
   'a reconnected client gets the stroke and the page turn it missed': {
     had: ['+a', 'a1'],
     reply: ['+a', 'a1', '+b', 'b1', '.b', '>1'],
-    applies: ['+b', 'b1', '.b', '>1'],
+    applies: ['+b', 'b1', '>1'],
   },
   'a curve that missed its last points gets them at its end (its END changes nothing)': {
     had: ['+a', 'a1'],
@@ -199,22 +199,55 @@ const cases: Record<string, Case> = {
     reply: ['#k', '#k', '#m'],
     applies: ['#k', '#m'],
   },
-  "a reply's own page turn never moves a client that turned a page itself": {
+  'a page turn missed after the last one the client had moves it': {
+    had: ['>1'],
+    reply: ['>1', '>2', '>3'],
+    applies: ['>3'],
+  },
+  'a page turn older than one the client had never moves it': {
+    had: ['>3'],
+    reply: ['>2', '>3'],
+    applies: [],
+  },
+  "a reply without the client's own page turn leaves the page it turned to": {
     sent: ['>2'],
     reply: ['>1'],
     applies: [],
+  },
+  'a reply that a live page turn overtook leaves the page': {
+    had: ['>1', '>2'],
+    reply: ['>1'],
+    applies: [],
+  },
+  'a stroke the client saw taken back is not drawn from a reply without the undo': {
+    had: ['-a'],
+    reply: ['+a', 'a1'],
+    applies: [],
+  },
+  'a stroke before a clear the client had stays cleared': {
+    had: ['C'],
+    reply: ['+a', 'a1', 'C'],
+    applies: [],
+  },
+  'a reply without a clear the client had draws nothing of that page': {
+    had: ['C'],
+    reply: ['+a', 'a1'],
+    applies: [],
+  },
+  'a reply without updates the client had adds none of that stroke': {
+    had: ['+a', 'a1', 'a4'],
+    reply: ['+a', 'a1', 'a2'],
+    applies: [],
+  },
+  "a missed clear keeps the teacher's strokes the reply does not hold yet, and draws none before it": {
+    had: ['+b', '+amy'],
+    reply: ['+a', 'C'],
+    applies: ['-amy*'],
   },
 };
 
 describe('catching up from a keyframe reply', () => {
   it.each(Object.entries(cases))('%s', (_name, c) => {
     expect(run(c)).toEqual(c.applies);
-  });
-
-  it("takes the page of a reply whose last page turn is someone else's", () => {
-    const seen = new SeenRecords();
-    seen.noteSent(live('>2'));
-    const other = { ...stored('>1'), uid: 75 };
-    expect(catchUpRecords([other], { seen, hasMark: () => false }).map(describeRecord)).toEqual(['>1']);
   });
 });

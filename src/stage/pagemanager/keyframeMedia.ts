@@ -1,5 +1,5 @@
 import type { classroom } from '../../../proto';
-import { canonicalJson } from './recordFingerprint';
+import { canonical } from './recordFingerprint';
 
 export type MediaRecord = classroom.SyncMedia.$Properties & { page: number; objectId: string };
 
@@ -50,12 +50,12 @@ export class MediaSnapshots {
   unapplied(list: readonly unknown[]): MediaRecord[] | null {
     const latest = latestMediaPerPage(list);
     if (!latest) return null;
-    return latest.filter((r) => this._applied.get(keyOf(r)) !== canonicalJson(r));
+    return latest.filter((r) => this._applied.get(keyOf(r)) !== canonical(r));
   }
 
   /** A snapshot was handed to its page. */
   applied(record: MediaRecord): void {
-    this._applied.set(keyOf(record), canonicalJson(record) ?? '');
+    this._applied.set(keyOf(record), canonical(record));
   }
 }
 

@@ -11,21 +11,30 @@ export interface KeyframeRecord {
   msgType: number;
   content: RecordContent;
   uid: number;
-  /** Made by the client while catching up (an UNDO that carries out a clear), not sent by anyone. */
-  made?: true;
+  /** The record's JSON text as the reply carried it (none for one the client made). */
+  text?: string;
+  /**
+   * Not news to the client: made by it while catching up (an UNDO that carries out a clear), or had
+   * already and applied again (a curve drawn again in order). Such a record is not counted as had.
+   */
+  repeat?: true;
 }
 
 /** A stored control with the uid of the client that sent it. */
 export interface StoredControl {
   control: classroom.Control.$Properties;
   uid: number;
-  made?: true;
+  /** The record's JSON text, for a stored one. */
+  text?: string;
+  repeat?: true;
 }
 
 /** A stored template with the uid of the client that sent it. */
 export interface StoredTemplate {
   template: classroom.Template.$Properties;
   uid: number;
+  /** The record's JSON text. */
+  text?: string;
 }
 
 /** What a keyframe restores, in the order it is applied. */
@@ -65,6 +74,7 @@ function parseRecord(element: unknown): KeyframeRecord {
   if (record.msgType === undefined) throw new Error(`record without msgType: ${element}`);
   // The lesson service writes these as JSON numbers; a decimal text form is read as that number.
   return {
+    text: element,
     msgType: numberOf(record.msgType, 'record msgType'),
     uid: numberOf(record.uid, 'record uid'),
     // The server may write the top-level type as decimal text; every other enumeration is a number.
@@ -98,9 +108,9 @@ const ControlType = classroom.Control.Type;
  */
 export function planKeyframe(records: readonly KeyframeRecord[]): KeyframePlan {
   const plan: KeyframePlan = { templates: [], tools: [], page: null };
-  for (const { msgType, content, uid, made } of records) {
+  for (const { msgType, content, uid, text, repeat } of records) {
     if (msgType === TEMPLATE) {
-      plan.templates.push({ template: content as classroom.Template.$Properties, uid });
+      plan.templates.push({ template: content as classroom.Template.$Properties, uid, text });
     } else if (msgType === CONTROL) {
       const control = content as classroom.Control.$Properties;
       if (control.type === ControlType.PAGE) {
@@ -108,7 +118,7 @@ export function planKeyframe(records: readonly KeyframeRecord[]): KeyframePlan {
         if (page === null) console.error('keyframe page turn without a page index passed over', control);
         else plan.page = page;
       } else if (control.type !== ControlType.DRAFT) {
-        plan.tools.push(made ? { control, uid, made } : { control, uid });
+        plan.tools.push(repeat ? { control, uid, repeat } : { control, uid, text });
       }
     }
   }

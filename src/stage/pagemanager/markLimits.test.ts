@@ -32,17 +32,25 @@ describe('the size of a received mark', () => {
   it('counts a curve over all its messages; a repeated START neither passes nor resets the count', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const sizes = new MarkSizes();
-    const marks = new Set<string>();
-    const hasMark = (_page: number, cid: string) => marks.has(cid);
-    const admit = (c: classroom.Control.$Properties) => sizes.admit(c, hasMark);
-    expect(admit(pen('c', A.START, 1))).toBe(true);
-    marks.add('c');
-    expect(admit(pen('c', A.UPDATING, MAX_MARK_POINTS - 1))).toBe(true);
-    expect(admit(pen('c', A.START, 1))).toBe(true);
-    expect(admit(pen('c', A.UPDATING, 1))).toBe(false);
+    expect(sizes.admit(pen('c', A.START, 1))).toBe(true);
+    expect(sizes.admit(pen('c', A.UPDATING, MAX_MARK_POINTS - 1))).toBe(true);
+    expect(sizes.admit(pen('c', A.START, 1))).toBe(true);
+    expect(sizes.admit(pen('c', A.UPDATING, 1))).toBe(false);
     // Its later points would join a line with a piece missing.
-    expect(admit(pen('c', A.UPDATING, 0))).toBe(false);
+    expect(sizes.admit(pen('c', A.UPDATING, 0))).toBe(false);
     expect(console.error).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['an undo', { type: T.UNDO, page: 2, undo: { payload: 'c' } }],
+    ['a clear', { type: T.CLEAR, page: 2 }],
+  ])('counts a mark afresh once %s took it off', (_name, removal) => {
+    const sizes = new MarkSizes();
+    expect(sizes.admit(pen('c', A.START, 1))).toBe(true);
+    expect(sizes.admit(pen('c', A.UPDATING, MAX_MARK_POINTS - 1))).toBe(true);
+    expect(sizes.admit(removal)).toBe(true);
+    expect(sizes.admit(pen('c', A.START, 1))).toBe(true);
+    expect(sizes.admit(pen('c', A.UPDATING, MAX_MARK_POINTS - 1))).toBe(true);
   });
 
   it.each([
@@ -65,6 +73,6 @@ describe('the size of a received mark', () => {
     ],
   ])('%s', (_name, control, admitted) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(new MarkSizes().admit(control as classroom.Control.$Properties, () => false)).toBe(admitted);
+    expect(new MarkSizes().admit(control as classroom.Control.$Properties)).toBe(admitted);
   });
 });

@@ -42,35 +42,47 @@ export function textLength(payload: string, limit = MAX_TEXT_CHARS): number {
  */
 export class MarkSizes {
   /** Points of each curve so far, by page and cid; infinite once it has passed the bound. */
-  private readonly _points = new Map<string, number>();
+  private readonly _points = new Map<number, Map<string, number>>();
   private readonly _reported = new Set<string>();
 
   /**
-   * Whether a received PEN or TEXT control may reach its page. `hasMark` tells whether the page already
-   * has a mark with that cid: a START of a new mark starts its count, a repeated one is left to the
-   * page (which ignores it), so a repeated START never resets a count.
+   * Whether a received drawing control may reach its page. A START begins a mark's count, unless the
+   * mark is counted already (a repeated START, which the page ignores, never resets it); an UNDO or a
+   * clear ends the count of what it removes, so a mark drawn again starts afresh.
    */
-  admit(control: Control, hasMark: (page: number, cid: string) => boolean): boolean {
+  admit(control: Control): boolean {
     const page = control.page ?? 0;
+    if (control.type === ControlType.UNDO) {
+      this._points.get(page)?.delete(control.undo?.payload ?? '');
+      return true;
+    }
+    if (control.type === ControlType.CLEAR) {
+      this._points.delete(page);
+      return true;
+    }
     if (control.type === ControlType.PEN && control.pen) {
       const cid = control.pen.cid ?? '';
       const action = control.pen.action ?? ActionType.START;
       const count = control.pen.payload?.length ?? 0;
-      const key = `${page}/${cid}`;
+      let counts = this._points.get(page);
+      if (!counts) {
+        counts = new Map();
+        this._points.set(page, counts);
+      }
       if (action === ActionType.START) {
         if (count > MAX_MARK_POINTS) return this.refuse('PEN', page, cid, `its START of ${count} points`);
-        if (!hasMark(page, cid)) this._points.set(key, count);
+        if (!counts.has(cid)) counts.set(cid, count);
         return true;
       }
       if ((control.pen.mode ?? CURVE) !== CURVE) {
         return count <= MAX_MARK_POINTS || this.refuse('PEN', page, cid, `an update of ${count} points`);
       }
-      const total = (this._points.get(key) ?? 0) + count;
+      const total = (counts.get(cid) ?? 0) + count;
       if (total <= MAX_MARK_POINTS) {
-        this._points.set(key, total);
+        counts.set(cid, total);
         return true;
       }
-      this._points.set(key, Number.POSITIVE_INFINITY);
+      counts.set(cid, Number.POSITIVE_INFINITY);
       return this.refuse('PEN', page, cid, 'its points from here on');
     }
     if (control.type === ControlType.TEXT && control.text) {
