@@ -606,6 +606,18 @@ describe('development self-keyframe', () => {
     expect(h.log).toEqual([['goto', 3]]);
   });
 
+  it('asks again after a reconnection once the stage has asked, arming no second self-keyframe', async () => {
+    const { pm } = await load({ mqttHost: dev });
+    pm.catchUp();
+    expect(requests()).toHaveLength(0);
+    pm.requestKeyframe();
+    vi.advanceTimersByTime(500);
+    pm.catchUp();
+    vi.advanceTimersByTime(2000);
+    expect(requests()).toHaveLength(2);
+    expect(h.log).toEqual([['goto', 0]]);
+  });
+
   it('never runs on another broker', async () => {
     const { pm } = await load({ mqttHost: 'ws://mq.classroom.example.com:8083' });
     pm.requestKeyframe();

@@ -260,7 +260,8 @@ export class PageManager {
     const records = keyframe.keyframe ? parseKeyframeRecords(keyframe.keyframe) : [];
     const plan = this._catchUp.plan(records, (page, cid) => this.hasMark(page, cid));
     // One token per application: a page skips the updates of marks it already had before this
-    // keyframe, so a reply applied twice (two clients of one user share the personal topic) adds nothing.
+    // keyframe. The catch-up passes over what the client had; this still holds for records it cannot
+    // recognise (a lesson service that writes them differently from what went over the wire).
     const pass: KeyframePass = Symbol('keyframe');
     for (const { template, uid, text } of plan.templates) {
       if (this.applyTemplate(template, true)) this.noteApplied(MessageType.TEMPLATE, template, uid, text);
