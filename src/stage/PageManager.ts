@@ -66,7 +66,9 @@ export class PageManager {
   /** A keyframe (a reply, or the development one) has been applied: later ones only catch up. */
   private _keyframeApplied = false;
   /** What this client has had of what a keyframe reply holds, so a reply applies only the rest. */
-  private readonly _catchUp = new KeyframeCatchUp();
+  private readonly _catchUp = new KeyframeCatchUp((held) => {
+    for (const { control, sender } of held) this.onControlMessage(control, sender);
+  });
   private readonly _receive: ReceiveSide = {
     onControlMessage: (control, sender) => this.onControlMessage(control, sender),
     markOwner: (page, cid) => this.sceneAt(page)?.markOwner(cid),
@@ -114,6 +116,7 @@ export class PageManager {
    */
   requestKeyframe(): void {
     this._keyframeRequested = true;
+    this._catchUp.awaitReply();
     this.outbox.send(new KeyframeMessage());
     if (this.developmentBroker) this._devKeyframe.arm(DEV_KEYFRAME_DELAY);
   }
@@ -123,7 +126,9 @@ export class PageManager {
    * once the stage has asked for the lesson state it asks again, and the reply applies what it missed.
    */
   catchUp(): void {
-    if (this._keyframeRequested) this.outbox.send(new KeyframeMessage());
+    if (!this._keyframeRequested) return;
+    this._catchUp.awaitReply();
+    this.outbox.send(new KeyframeMessage());
   }
 
   /**
@@ -270,6 +275,9 @@ export class PageManager {
       if (this.applyControl(control, { uid }, pass) && !repeat)
         this.noteApplied(MessageType.CONTROL, control, uid, text);
     }
+    // Live updates that overtook the reply, for marks it has just drawn.
+    for (const { control, sender } of this._catchUp.releaseHeldBack(records))
+      this.onControlMessage(control, sender);
     const shown = Director.instance.current_scene !== null;
     if (plan.page === null) {
       if (!shown) this.gotoPage(0);
@@ -291,6 +299,8 @@ export class PageManager {
 
   /** Applies a control that passed its trust rule (or a stored one of a keyframe, `pass` set). */
   onControlMessage(control: Control, sender: SenderRef | null, pass?: KeyframePass): void {
+    if (pass === undefined && this._catchUp.holdBack(control, sender, (p, cid) => this.hasMark(p, cid)))
+      return;
     if (this.applyControl(control, sender, pass))
       this.noteApplied(MessageType.CONTROL, control, sender?.uid ?? 0);
   }

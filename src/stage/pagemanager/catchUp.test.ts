@@ -102,6 +102,7 @@ function client(uid: number, idenity: classroom.User.Idenity) {
   pm.registerRoot(container);
   pm.onStageBuilt();
   Outbox.instance.sent = (bytes) => pm.noteSent(bytes);
+  pm.requestKeyframe();
   const marks = (page: number) =>
     (director.pageAt(page) as unknown as { drawLayer: { children: Mark[] } }).drawLayer.children;
   return { pm, director, marks };
@@ -139,6 +140,34 @@ describe('the reply after a reconnection', () => {
     expect(director.current_scene).toBe(shown);
     expect(goto).not.toHaveBeenCalled();
     expect(reset).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['that the reply does not hold', false],
+    ['that the reply holds too', true],
+  ])('draws a live update %s, of a stroke only the reply brings, after it and once', (_name, inReply) => {
+    const { pm, marks } = client(714, classroom.User.Idenity.STUDENT);
+    reply(pm, [turn(1)]);
+    vi.advanceTimersByTime(300);
+    pm.catchUp();
+    // The stroke began while the connection was down; its next update overtakes the reply.
+    receive(pm, pen(1, 'b', A.UPDATING, [pt(2)]));
+    const stored = [turn(1), pen(1, 'b', A.START, [pt(0)]), pen(1, 'b', A.UPDATING, [pt(1)])];
+    reply(pm, inReply ? [...stored, pen(1, 'b', A.UPDATING, [pt(2)])] : stored);
+    receive(pm, pen(1, 'b', A.UPDATING, [pt(3)]));
+    expect(marks(1).map((m) => m.points)).toEqual([[pt(0), pt(1), pt(2), pt(3)]]);
+  });
+
+  it('lets a held update through when no reply comes', () => {
+    const { pm, marks } = client(714, classroom.User.Idenity.STUDENT);
+    reply(pm, [turn(1)]);
+    vi.advanceTimersByTime(300);
+    pm.catchUp();
+    receive(pm, pen(1, 'c', A.UPDATING, [pt(2)]));
+    receive(pm, pen(1, 'c', A.START, [pt(0)]));
+    expect(marks(1).map((m) => m.points)).toEqual([[pt(0)]]);
+    vi.advanceTimersByTime(10_000);
+    expect(marks(1).map((m) => m.points)).toEqual([[pt(0), pt(2)]]);
   });
 
   it('turns the page a student missed', () => {

@@ -1,8 +1,10 @@
 import { classroom, decodeMessage } from '../../../proto';
+import { HeldBackUpdates, type HeldControl } from './heldBack';
 import { catchUpRecords } from './keyframeCatchUp';
 import { type MediaRecord, MediaSnapshots } from './keyframeMedia';
 import { type KeyframePlan, type KeyframeRecord, planKeyframe } from './keyframeRecords';
 import { MarkSizes } from './markLimits';
+import type { SenderRef } from './sceneContract';
 import { SeenRecords } from './seenRecords';
 
 const { CONTROL, TEMPLATE } = classroom.Message.Type;
@@ -19,6 +21,33 @@ export class KeyframeCatchUp {
   private readonly _seen = new SeenRecords();
   private readonly _media = new MediaSnapshots();
   private readonly _sizes = new MarkSizes();
+  private readonly _heldBack: HeldBackUpdates;
+
+  /** `letThrough` gets the updates held back for a reply that did not come in time (`heldBack.ts`). */
+  constructor(letThrough: (held: HeldControl[]) => void) {
+    this._heldBack = new HeldBackUpdates(letThrough);
+  }
+
+  /** A KEYFRAME request went out: live updates of marks a page lacks wait for its reply. */
+  awaitReply(): void {
+    this._heldBack.awaitReply();
+  }
+
+  /** Whether a live control waits for the reply on its way (an update of a mark its page lacks). */
+  holdBack(control: classroom.Control.$Properties, sender: SenderRef | null, hasMark: HasMark): boolean {
+    const mark = control.type === classroom.Control.Type.PEN ? control.pen : control.text;
+    if (
+      !mark ||
+      (control.type !== classroom.Control.Type.PEN && control.type !== classroom.Control.Type.TEXT)
+    )
+      return false;
+    return this._heldBack.hold(control, sender, hasMark(control.page ?? 0, mark.cid ?? ''));
+  }
+
+  /** The reply with these records was applied: the updates held back for it that it did not hold. */
+  releaseHeldBack(records: readonly KeyframeRecord[]): HeldControl[] {
+    return this._heldBack.release(records);
+  }
 
   /** A message this client published, as its wire bytes; the controls and templates count. */
   noteSent(bytes: Uint8Array): void {

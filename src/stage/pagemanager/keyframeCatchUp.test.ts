@@ -155,6 +155,12 @@ const cases: Record<string, Case> = {
     reply: ['+r', 'r1', 'r2', 'r3'],
     applies: [],
   },
+  'a stroke whose START the client missed gets all its updates, also one that came before it': {
+    had: ['a1'],
+    shows: [],
+    reply: ['+a', 'a1', 'a2'],
+    applies: ['+a', 'a1', 'a2'],
+  },
   'a mark this page no longer shows stays gone': {
     had: ['+a', 'a1'],
     shows: [],

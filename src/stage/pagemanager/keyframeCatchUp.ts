@@ -131,17 +131,25 @@ export function catchUpRecords(records: readonly KeyframeRecord[], view: CatchUp
   });
   for (const [cid, m] of marks) {
     const first = m.start ?? m.updates[0] ?? -1;
+    const isNew = m.start !== undefined && !had[m.start];
     const gone =
       seen.wasUndone(cid) ||
       ahead(`clear/${m.page}`) ||
       first < (lastHad.get(`clear/${m.page}`) ?? -1) ||
-      ahead(`mark/${cid}`);
+      (!isNew && ahead(`mark/${cid}`));
     if (gone) {
       // Taken back, or cleared by a clear the client had; or the client had newer news of it.
       for (const i of markIndices(m)) emit[i] = false;
       continue;
     }
-    if (m.start !== undefined && !had[m.start]) continue; // new to the client: all of it
+    if (isNew) {
+      // New to the client: all of it. An update it had came before any START and drew nothing.
+      for (const i of m.updates) {
+        emit[i] = true;
+        if (had[i]) again.add(i);
+      }
+      continue;
+    }
     for (const i of m.updates) emit[i] = false;
     if (!view.hasMark(m.page, cid)) continue;
     let lastKept = -1;
