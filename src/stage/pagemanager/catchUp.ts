@@ -4,6 +4,7 @@ import { catchUpRecords } from './keyframeCatchUp';
 import { type MediaRecord, MediaSnapshots } from './keyframeMedia';
 import { type KeyframePlan, type KeyframeRecord, planKeyframe } from './keyframeRecords';
 import { MarkSizes } from './markLimits';
+import { markOf } from './recordFingerprint';
 import type { SenderRef } from './sceneContract';
 import { SeenRecords } from './seenRecords';
 
@@ -35,13 +36,8 @@ export class KeyframeCatchUp {
 
   /** Whether a live control waits for the reply on its way (an update of a mark its page lacks). */
   holdBack(control: classroom.Control.$Properties, sender: SenderRef | null, hasMark: HasMark): boolean {
-    const mark = control.type === classroom.Control.Type.PEN ? control.pen : control.text;
-    if (
-      !mark ||
-      (control.type !== classroom.Control.Type.PEN && control.type !== classroom.Control.Type.TEXT)
-    )
-      return false;
-    return this._heldBack.hold(control, sender, hasMark(control.page ?? 0, mark.cid ?? ''));
+    const mark = markOf(control);
+    return mark !== null && this._heldBack.hold(control, sender, hasMark(mark.page, mark.cid));
   }
 
   /** The reply with these records was applied: the updates held back for it that it did not hold. */
