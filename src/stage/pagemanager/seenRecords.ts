@@ -2,7 +2,11 @@ import { clock } from '../../../platform';
 import { classroom } from '../../../proto';
 import { fingerprint, groupOf, hash53, markOf, type RecordLike } from './recordFingerprint';
 
-/** Messages taken from a reply are counted in slices of this many, one slice per task. */
+/**
+ * Messages taken from a reply are counted this long after it, when the pages it opened have drawn, in
+ * slices of `SLICE`, one slice per task.
+ */
+const COUNT_AFTER_MS = 1000;
 const SLICE = 2000;
 
 /** A message as the client had it; `text` is its record's JSON text when it came in a keyframe reply. */
@@ -57,7 +61,7 @@ export class SeenRecords {
     this._pending.push(r);
     if (!this._draining) {
       this._draining = true;
-      clock.setTimeout(() => this.drain(), 0);
+      clock.setTimeout(() => this.drain(), COUNT_AFTER_MS);
     }
   }
 
