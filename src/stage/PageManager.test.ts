@@ -442,11 +442,9 @@ describe('keyframe reply', () => {
   it('opens page 0 without a page turn record and leaves the flip control alone', async () => {
     const { pm, flip } = await load();
     pm.onMessage(keyframe(keyframeReply({ records: [{ control: controls.draft(3) }] })), PERSON);
+    // A later reply without a page turn keeps the page shown, with no second fade.
     pm.onMessage(keyframe(keyframeReply()), PERSON);
-    expect(h.log).toEqual([
-      ['goto', 0],
-      ['goto', 0],
-    ]);
+    expect(h.log).toEqual([['goto', 0]]);
     expect(flip.indices).toEqual([]);
   });
 
@@ -511,8 +509,8 @@ describe('keyframe reply', () => {
     expect(ready).toEqual([]);
   });
 
-  it('applies a repeated keyframe in full again', async () => {
-    const { pm, ready } = await load();
+  it('applies nothing twice from a repeated keyframe: no template, no page switch, no tool reset', async () => {
+    const { pm, ready, defaultTool } = await load();
     const reply = keyframeReply({
       records: [{ template: templates.choice(1, 'a') }, { control: controls.page(0, 1) }],
     });
@@ -521,10 +519,9 @@ describe('keyframe reply', () => {
     expect(h.log).toEqual([
       ['template', 1, 1, true],
       ['goto', 1],
-      ['template', 1, 1, true],
-      ['goto', 1],
     ]);
     expect(ready).toHaveLength(2);
+    expect(defaultTool).toHaveBeenCalledOnce();
   });
 
   it('replays stored pointer controls in order, leaving the pointer as the last one did', async () => {
@@ -607,6 +604,18 @@ describe('development self-keyframe', () => {
     second.pm.onMessage(realReply(), PERSON);
     second.pm.onStageBuilt();
     expect(h.log).toEqual([['goto', 3]]);
+  });
+
+  it('asks again after a reconnection once the stage has asked, arming no second self-keyframe', async () => {
+    const { pm } = await load({ mqttHost: dev });
+    pm.catchUp();
+    expect(requests()).toHaveLength(0);
+    pm.requestKeyframe();
+    vi.advanceTimersByTime(500);
+    pm.catchUp();
+    vi.advanceTimersByTime(2000);
+    expect(requests()).toHaveLength(2);
+    expect(h.log).toEqual([['goto', 0]]);
   });
 
   it('never runs on another broker', async () => {

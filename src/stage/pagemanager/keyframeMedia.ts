@@ -1,4 +1,5 @@
 import type { classroom } from '../../../proto';
+import { canonical } from './recordFingerprint';
 
 export type MediaRecord = classroom.SyncMedia.$Properties & { page: number; objectId: string };
 
@@ -35,4 +36,29 @@ export function latestMediaPerPage(list: readonly unknown[]): MediaRecord[] | nu
     byPage.set(page, { ...(r as classroom.SyncMedia.$Properties), page, objectId });
   }
   return [...byPage.entries()].sort((a, b) => a[0] - b[0]).map(([, r]) => r);
+}
+
+/**
+ * The media snapshots this client has applied, one per page and object. A reply after a reconnection
+ * holds the same snapshots again; applying one twice would seek a playing video back to where the
+ * teacher last acted on it, so only a snapshot that differs from the one applied is handed over.
+ */
+export class MediaSnapshots {
+  private readonly _applied = new Map<string, string>();
+
+  /** `latestMediaPerPage` of the list without the snapshots already applied; null as it gives null. */
+  unapplied(list: readonly unknown[]): MediaRecord[] | null {
+    const latest = latestMediaPerPage(list);
+    if (!latest) return null;
+    return latest.filter((r) => this._applied.get(keyOf(r)) !== canonical(r));
+  }
+
+  /** A snapshot was handed to its page. */
+  applied(record: MediaRecord): void {
+    this._applied.set(keyOf(record), canonical(record));
+  }
+}
+
+function keyOf(r: MediaRecord): string {
+  return `${r.page}/${r.objectId}`;
 }
