@@ -11,7 +11,7 @@ import { Outbox } from './outbox/Outbox';
 import { commandTarget } from './pagemanager/commandTarget';
 import { emptyKeyframe } from './pagemanager/devKeyframe';
 import { decodeKeyframeReply, type KeyframeData } from './pagemanager/keyframeDecode';
-import { latestMediaPerPage } from './pagemanager/keyframeMedia';
+import { latestMediaPerObject } from './pagemanager/keyframeMedia';
 import { parseKeyframeRecords, planKeyframe } from './pagemanager/keyframeRecords';
 import { type ReceiveSide, routeMessage } from './pagemanager/routes';
 import type { FlipControl, KeyframePass, PageScene, SenderRef } from './pagemanager/sceneContract';
@@ -244,7 +244,7 @@ export class PageManager {
     if (plan.page === null) this.gotoPage(0);
     else this.applyPageTurn(plan.page);
 
-    const media = keyframe.media ? latestMediaPerPage(keyframe.media) : null;
+    const media = keyframe.media ? latestMediaPerObject(keyframe.media) : null;
     if (keyframe.media && !media) return;
     for (const record of media ?? []) {
       const scene = this.sceneAt(record.page);
