@@ -233,8 +233,36 @@ test('a reloading student resumes where the teacher stands; a reloaded teacher p
   await teacher.page.click('#closeBtn');
   for (const c of [teacher, amy, ben])
     await expect.poll(async () => (await video(c))?.shown, { message: `${c.name} closed` }).toBe(false);
+  // The page shows again under it: the poster with the teacher's play button.
+  await expect(async () => {
+    const [triangle] = await playButtonPixels(teacher);
+    expect(near(triangle!, [255, 255, 255], 30)).toBe(true);
+  }).toPass();
   // Closed for good: a student who opens the lesson now sees the poster, no video.
   await ben.page.reload();
   await shows(ben, VIDEO_PAGE);
   expect((await video(ben))?.shown ?? false).toBe(false);
+});
+
+test('on the desktop-client page the player goes into its video-container, over the canvas', async ({
+  browser,
+}) => {
+  const teacher = await join(browser, 'teacher', 'teacher', { page: 'desktop' });
+  await tapPlayButton(teacher);
+  await playing(teacher);
+  const placed = await teacher.page.evaluate(() => {
+    const player = document.getElementById('videoContainer')!;
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height].map(Math.round);
+    };
+    return {
+      parent: player.parentElement?.id,
+      player: box(player),
+      canvas: box(document.querySelector('canvas')!),
+    };
+  });
+  expect(placed.parent).toBe('video-container');
+  const [left, top, width, height] = placed.canvas;
+  expect(placed.player).toEqual([left, top, width, height! + 1]);
 });

@@ -279,6 +279,15 @@ describe('loading', () => {
     video.fail(2);
     vi.advanceTimersByTime(100);
     expect(video.loads).toBe(4);
+    for (let i = 0; i < 3; i++) video.fail(2);
+    vi.advanceTimersByTime(100);
+    expect([video.loads, displayed('video-error')]).toEqual([6, true]);
+    // So does the same video after a close.
+    player.close(true);
+    player.play(params('v2', URL_B), true);
+    video.fail(2);
+    vi.advanceTimersByTime(100);
+    expect([video.loads, displayed('video-error')]).toEqual([7, false]);
   });
 
   it('catches a refused start and logs it; a start cut short by a pause is no failure', async () => {
@@ -388,6 +397,8 @@ describe('the teacher’s restore', () => {
     expect(Director.instance.isVideoPlaying).toBe(false);
     expect([scene.media, scene.snapshots]).toEqual([[], []]);
     video.refuse = false;
+    // The start is still under way when the next update comes: the tap made it the lesson's video again.
+    video.hold = true;
     el('video').click();
     await settle();
     expect(video.paused).toBe(false);
@@ -396,7 +407,13 @@ describe('the teacher’s restore', () => {
       ['START', 'v1'],
       ['GO_TO', 'v1', 20],
     ]);
-    expect(scene.snapshots.map((s) => [s.position, s.paused])).toEqual([[20, false]]);
+    vi.advanceTimersByTime(600);
+    video.currentTime = 20.5;
+    video.fire('timeupdate');
+    expect(scene.snapshots.map((s) => [s.position, s.paused])).toEqual([
+      [20, false],
+      [20.5, false],
+    ]);
     expect(Director.instance.isVideoPlaying).toBe(true);
   });
 
