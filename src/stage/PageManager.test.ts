@@ -466,7 +466,7 @@ describe('keyframe reply', () => {
     expect(console.error).toHaveBeenCalledWith('keyframe解析失败', expect.any(Error));
   });
 
-  it('restores the last snapshot of each media, timed and last page, and drops the others', async () => {
+  it('restores the last snapshot of each object of the media, timed and last pages, and drops the others', async () => {
     const { pm } = await load({ pages: 8, flags: { 3: { mediaPage: true }, 4: { isSplitScreen: true } } });
     const reply = keyframeReply({
       media: [
@@ -474,13 +474,16 @@ describe('keyframe reply', () => {
         { page: 5, object_id: 'video5', position: 1 },
         { page: 4, object_id: '4_choice', position: 9 },
         { page: '3', object_id: 'video1', position: 42 },
+        { page: 4, object_id: 'video4', position: 3 },
         { page: 7, object_id: 'last', position: 2 },
       ],
     });
     pm.onMessage(keyframe(reply), PERSON);
+    // One record per page and object: the timed page gets its countdown and its video.
     expect(h.log.filter((c) => c[0] === 'sync')).toEqual([
       ['sync', 3, 'video1', 42],
       ['sync', 4, '4_choice', 9],
+      ['sync', 4, 'video4', 3],
       ['sync', 7, 'last', 2],
     ]);
   });

@@ -2,10 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, test as base, type Page } from '@playwright/test';
+import { classroom } from '../../proto/generated/classroom';
 import { type RunningServer, type StartOptions, startServer } from '../../server/index';
 import type { Lesson, LessonUser } from '../../server/lessons';
 import { clientUrl } from '../../server/links';
 import { type ServerSettings, settingsFromEnv } from '../../server/settings';
+import { connect, userName } from '../../server/testServer';
 
 export { expect } from '@playwright/test';
 
@@ -42,6 +44,26 @@ export async function startLessonServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The lesson stands on a page before anyone opens it: the teacher's page turn, published and kept by the
+ * lesson service, which every client's keyframe then opens.
+ */
+export async function lessonOnPage(server: LessonServer, page: number): Promise<void> {
+  const { teacher, periodId } = server.lesson;
+  const client = await connect(server, userName(periodId, -1, teacher.id), teacher.emqToken);
+  const message = classroom.Message.create({
+    key: `turn${Date.now()}`,
+    time: Date.now(),
+    sender: { idenity: classroom.User.Idenity.TEACHER, pid: periodId, uid: teacher.id },
+    type: classroom.Message.Type.CONTROL,
+    control: { type: classroom.Control.Type.PAGE, page: 0, pageaction: { payload: String(page) } },
+  });
+  await client.publishAsync(`class/p_${periodId}`, Buffer.from(classroom.Message.encode(message).finish()), {
+    qos: 1,
+  });
+  await client.endAsync();
 }
 
 export type ClientRole = 'teacher' | 'student' | 'guest';

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { classroom } from '../../proto/generated/classroom';
-import { connect, userName } from '../../server/testServer';
 import type { CountdownTick, TimerInfo } from '../../src/stage/component/whiteboardDebug';
-import { expect, type LessonServer } from './harness';
+import { expect, type LessonServer, lessonOnPage } from './harness';
 import type { Client } from './whiteboardPage';
 
 // Helpers of the timed-question tests: the timed page's question as shown, the overlay band, the
@@ -27,24 +25,9 @@ export async function secondsShown(c: Client): Promise<number> {
   return Number.parseInt(info?.seconds ?? '', 10);
 }
 
-/**
- * The lesson stands on the timed page before anyone opens it: the teacher's page turn, published and
- * kept by the lesson service, which every client's keyframe then opens.
- */
-export async function lessonOnTimedPage(server: LessonServer): Promise<void> {
-  const { teacher, periodId } = server.lesson;
-  const client = await connect(server, userName(periodId, -1, teacher.id), teacher.emqToken);
-  const message = classroom.Message.create({
-    key: `turn${Date.now()}`,
-    time: Date.now(),
-    sender: { idenity: classroom.User.Idenity.TEACHER, pid: periodId, uid: teacher.id },
-    type: classroom.Message.Type.CONTROL,
-    control: { type: classroom.Control.Type.PAGE, page: 0, pageaction: { payload: String(TIMED_PAGE) } },
-  });
-  await client.publishAsync(`class/p_${periodId}`, Buffer.from(classroom.Message.encode(message).finish()), {
-    qos: 1,
-  });
-  await client.endAsync();
+/** The lesson stands on the timed page before anyone opens it. */
+export function lessonOnTimedPage(server: LessonServer): Promise<void> {
+  return lessonOnPage(server, TIMED_PAGE);
 }
 
 /** The overlay band: whether it shows, and how many pixels its animation's canvas holds paint. */

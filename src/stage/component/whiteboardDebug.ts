@@ -77,6 +77,23 @@ export interface TimerInfo {
   statistics: string[][] | null;
 }
 
+/** What the browser tests read of the shared video player, from its page elements. */
+export interface VideoInfo {
+  /** The player lies over the page area. */
+  shown: boolean;
+  src: string;
+  paused: boolean;
+  currentTime: number;
+  duration: number;
+  volume: number;
+  /** The big play mark shows (a paused video). */
+  bigPlay: boolean;
+  /** The error box shows. */
+  error: boolean;
+  /** When it was read, on a clock that all pages of one machine share. */
+  t: number;
+}
+
 export interface WhiteboardDebug {
   /** Index of the shown page, or null before the first page. */
   shownPage(): number | null;
@@ -95,6 +112,8 @@ export interface WhiteboardDebug {
   pointer(): { visible: boolean; x: number; y: number } | null;
   /** A timed page's question as shown (the shown page when not given); null on other pages. */
   timer(page?: number): TimerInfo | null;
+  /** The shared video player as shown; null before anything made it. */
+  video(): VideoInfo | null;
   /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
   trace: TraceEntry[] | null;
   /** Set to a list to record every countdown picture into it; null (the default) records nothing. */
@@ -213,10 +232,32 @@ export function installWhiteboardDebug(): void {
         statistics: timed.summaryPanel?.rowsShown ?? null,
       };
     },
+    video: () => videoInfo(),
     trace: null,
     ticks: null,
   };
   (window as unknown as { __classroomDebug: WhiteboardDebug }).__classroomDebug = debug;
+}
+
+/** Read from the page elements, so reading never makes the player. */
+function videoInfo(): VideoInfo | null {
+  const video = document.getElementById('video') as HTMLVideoElement | null;
+  if (!video) return null;
+  const showing = (id: string) => {
+    const display = document.getElementById(id)?.style.display ?? '';
+    return display !== '' && display !== 'none';
+  };
+  return {
+    shown: showing('videoContainer'),
+    src: video.getAttribute('src') ?? '',
+    paused: video.paused,
+    currentTime: video.currentTime,
+    duration: video.duration,
+    volume: video.volume,
+    bigPlay: showing('playLarge'),
+    error: showing('video-error'),
+    t: performance.timeOrigin + performance.now(),
+  };
 }
 
 /** Records an UPDATING into the trace when a test asked for one. */

@@ -9,6 +9,7 @@ import { LabelObject } from './LabelObject';
 import { LayerObject } from './LayerObject';
 import { NotesObject } from './NotesObject';
 import { ObjectManager } from './ObjectManager';
+import { VideoObject } from './VideoObject';
 import { VoiceObject } from './voice/VoiceObject';
 
 /** The teacher's notes exist only on the teacher's client: elsewhere they and their subtree are dropped. */
@@ -30,6 +31,7 @@ export function registerCoursewareObjects(): void {
   for (const tag of ['audio', 'right-audio', 'wrong-audio']) ObjectManager.register(tag, AudioObject);
   for (const tag of ['choice', 'connect-choice', 'connect-answer']) ObjectManager.register(tag, ChoiceObject);
   ObjectManager.register('voice', VoiceObject);
+  ObjectManager.register('video', VideoObject);
   ObjectManager.register('answer', AnswerObject);
   ObjectManager.register('right', RightResultObject);
   ObjectManager.register('wrong', WrongResultObject);

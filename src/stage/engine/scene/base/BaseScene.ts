@@ -326,9 +326,12 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
     for (const item of this.findObjectsByTag('video')) item.stop?.(true);
   }
 
+  /**
+   * A keyframe snapshot, to every video of a media page; the one it names reopens. The teacher's client
+   * restores too (sending nothing), so a reloaded teacher can still pause or close what students see.
+   */
   onSyncMediaMessage(syncMedia: SyncMedia | null | undefined): void {
-    if (!syncMedia) return;
-    if (!this._isMediaPage || this.context.role.isTeacher) return;
+    if (!syncMedia || !this._isMediaPage) return;
     for (const item of this.findObjectsByTag('video')) item.onSyncMessage?.(syncMedia);
   }
 
