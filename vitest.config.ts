@@ -18,7 +18,7 @@ export default defineConfig({
           environment: 'node',
           include: nodeSide,
           testTimeout: 20000,
-          setupFiles: ['test/setup-instances.ts'],
+          setupFiles: ['test/setup-instances.ts', 'test/setup-node.ts'],
         },
       },
       {

@@ -1,7 +1,12 @@
 import type { IncomingMessage, Server } from 'node:http';
 import { Aedes, type Client } from 'aedes';
-import { createWebSocketStream, WebSocketServer } from 'ws';
+import { WebSocketServer } from 'ws';
+import { ClientIdOwners } from './clientIds';
 import { findLesson, findMember, type LessonConfig, type Role } from './lessons';
+import { mqttStream } from './mqttSocket';
+import { PublishThrottle, publishCost } from './publishThrottle';
+import { sameSecret } from './sameSecret';
+import type { ServerSettings } from './settings';
 
 /** What the broker knows of an authenticated connection. */
 export interface ClassroomIdentity {
@@ -53,9 +58,22 @@ export function identify(lessons: LessonConfig, username: string | undefined): C
   return ok ? { role: member.role, pid, vid, uid } : undefined;
 }
 
-function passwordOf(lessons: LessonConfig, id: ClassroomIdentity): string | undefined {
-  const lesson = findLesson(lessons, id.pid);
-  return lesson && findMember(lesson, id.uid)?.user.emqToken;
+/**
+ * Whether `password` is one this user may sign in with: the broker password of its lesson config, and,
+ * when the server is told to accept the development table, the table's password for that user.
+ */
+function passwordAccepted(
+  settings: ServerSettings,
+  id: ClassroomIdentity,
+  password: Buffer | undefined,
+): boolean {
+  const lesson = findLesson(settings.lessons, id.pid);
+  const expected = [lesson && findMember(lesson, id.uid)?.user.emqToken];
+  if (settings.acceptDevelopmentTokens) expected.push(settings.developmentTokens[String(id.uid)]);
+  const given = password?.toString('utf8') ?? '';
+  let ok = false;
+  for (const e of expected) if (e && sameSecret(given, e)) ok = true;
+  return ok;
 }
 
 export function mayPublish(id: ClassroomIdentity, topic: string): boolean {
@@ -75,23 +93,45 @@ export interface ClassroomBroker {
   close(): Promise<void>;
 }
 
+function refusal(message: string, returnCode: number): Error {
+  return Object.assign(new Error(message), { returnCode });
+}
+
 /**
  * An MQTT 3.1.1 broker over WebSocket at `/mqtt` that admits only the lessons' users with the messaging
  * token their enter answer carried, and holds each to its own topics. A refused publish closes the
  * connection (MQTT 3.1.1 has no negative acknowledgement for a publish); a refused subscription is
  * answered with the failure code. Passwords are never logged.
+ *
+ * Limits, per connection: a packet over `maxPacketBytes` closes it; publishes pass through a token
+ * bucket (`publishThrottle.ts`); a client id belongs to the user who first connected with it
+ * (`clientIds.ts`); the retain flag is dropped from every publish, so nothing a client sends is replayed
+ * to later subscribers (a retained STAGE_ON would reach every later classmate of a student long gone).
  */
-export async function startBroker(server: Server, lessons: LessonConfig): Promise<ClassroomBroker> {
+export async function startBroker(server: Server, settings: ServerSettings): Promise<ClassroomBroker> {
+  const { lessons } = settings;
+  const limits = settings.broker;
+  const owners = new ClientIdOwners();
+  const throttles = new WeakMap<Client, PublishThrottle>();
   const aedes = await Aedes.createBroker({
     authenticate(client, username, password, callback) {
       const id = identify(lessons, username);
-      const expected = id && passwordOf(lessons, id);
-      if (!id || expected === undefined || password?.toString('utf8') !== expected) {
-        const error = Object.assign(new Error('bad user name or password'), { returnCode: 4 });
-        callback(error as never, false);
+      if (!id || !passwordAccepted(settings, id, password)) {
+        callback(refusal('bad user name or password', 4) as never, false);
         return;
       }
+      if (!owners.claim(client.id, `${id.pid}/${id.uid}`, !client.clean)) {
+        console.warn(`broker: refused ${username}: its client id belongs to another user`);
+        callback(refusal('identifier rejected', 2) as never, false);
+        return;
+      }
+      const throttle = new PublishThrottle(limits.publishRate, limits.publishBurst);
       identities.set(client, id);
+      throttles.set(client, throttle);
+      client.conn.once('close', () => {
+        owners.release(client.id);
+        throttle.close();
+      });
       callback(null, true);
     },
     authorizePublish(client, packet, callback) {
@@ -100,19 +140,40 @@ export async function startBroker(server: Server, lessons: LessonConfig): Promis
         callback(new Error(`publish to ${packet.topic} not allowed`));
         return;
       }
-      callback(null);
+      packet.retain = false;
+      const throttle = client && throttles.get(client);
+      const bytes = packet.payload?.length ?? 0;
+      if (throttle && !throttle.admit(publishCost(bytes), () => callback(null))) {
+        console.warn(
+          `broker: closed pid_${id.pid}_vid_${id.vid}_uid_${id.uid}: publishing far over its rate`,
+        );
+        callback(new Error('publish rate exceeded'));
+      } else if (!throttle) callback(null);
     },
     authorizeSubscribe(client, subscription, callback) {
       const id = identityOf(client);
       callback(null, id && maySubscribe(id, subscription.topic) ? subscription : null);
     },
   });
-  const wss = new WebSocketServer({ server, path: '/mqtt' });
+  // A WebSocket message may carry several packets (a browser client batches what it writes while busy),
+  // so it may be larger than one packet; the packet limit itself is the meter's.
+  const wss = new WebSocketServer({
+    server,
+    path: '/mqtt',
+    maxPayload: Math.max(4 * limits.maxPacketBytes, 2 ** 20),
+  });
   wss.on('connection', (ws, req: IncomingMessage) => {
-    const stream = createWebSocketStream(ws);
+    let client: Client | undefined;
+    const stream = mqttStream(ws, limits.maxPacketBytes, (bytes) => {
+      const id = identityOf(client);
+      const who = id ? `pid_${id.pid}_vid_${id.vid}_uid_${id.uid}` : 'a connection not signed in';
+      console.warn(
+        `broker: closed ${who}: a packet of ${bytes} bytes, over the limit of ${limits.maxPacketBytes}`,
+      );
+    });
     // A peer that vanishes mid-write makes the stream error; aedes cleans up on close.
     stream.on('error', () => {});
-    aedes.handle(stream as never, req as never);
+    client = aedes.handle(stream as never, req as never);
   });
   return {
     aedes,

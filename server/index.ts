@@ -72,7 +72,7 @@ export async function startServer(
       (path.startsWith('/build/') && serveStatic(roots.build, path.slice('/build'.length), req, res));
     if (!served) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
   });
-  const broker = await startBroker(http, settings.lessons);
+  const broker = await startBroker(http, settings);
   const services: LessonService[] = (options.services ?? [lessonStateService]).map((make) =>
     make(broker, settings),
   );

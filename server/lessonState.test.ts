@@ -1,78 +1,23 @@
-import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { classroom } from '../proto/index';
-import type { RunningServer } from './index';
-import { connect, startTestServer, userName } from './testServer';
+import { ADMIN_HEADER } from './adminCall';
+import { keyframeOf, PID, SERVER_UID, send, TestClients, waitFor } from './testClients';
+import { startTestServer, type TestServer } from './testServer';
 
 const { Message } = classroom;
 const T = Message.Type;
-const PID = 10964;
-const SERVER_UID = 900000001;
-let server: RunningServer;
-const open: MqttClient[] = [];
+const SECRET = 'admin-secret-for-tests';
+let server: TestServer;
+const clients = new TestClients();
+const join = (vid: number, uid: number, on: TestServer = server) => clients.join(on, vid, uid);
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer(undefined, { ADMIN_SECRET: SECRET });
 });
 afterAll(async () => {
-  for (const c of open) c.end(true);
+  clients.closeAll();
   await server.close();
 });
-
-interface Joined {
-  c: MqttClient;
-  /** Decoded messages in arrival order, with their topic. */
-  inbox: { topic: string; msg: classroom.Message }[];
-  uid: number;
-}
-
-async function join(vid: number, uid: number, on: RunningServer = server): Promise<Joined> {
-  const c = await connect(on, userName(PID, vid, uid), `dev-emq-${uid}`);
-  open.push(c);
-  const inbox: Joined['inbox'] = [];
-  c.on('message', (topic, payload) => inbox.push({ topic, msg: Message.decode(payload) }));
-  const topics = [`class/p_${PID}`, `person/u_${uid}`, ...(vid > 0 ? [`class/p_${PID}/v_${vid}`] : [])];
-  await c.subscribeAsync(topics, { qos: 1 });
-  return { c, inbox, uid };
-}
-
-function send(j: Joined, topic: string, fields: classroom.IMessage): Promise<unknown> {
-  const msg = Message.create({
-    key: Math.random().toString(36).slice(2),
-    time: Date.now(),
-    sender: { idenity: 0, pid: PID, uid: j.uid },
-    ...fields,
-  });
-  return j.c.publishAsync(topic, Buffer.from(Message.encode(msg).finish()), { qos: 1 });
-}
-
-async function waitFor<T>(probe: () => T | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const v = probe();
-    if (v !== undefined) return v;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function keyframeOf(j: Joined) {
-  const before = j.inbox.length;
-  await send(j, `person/u_${j.uid}`, { type: T.KEYFRAME });
-  const reply = await waitFor(
-    () => j.inbox.slice(before).find((m) => m.msg.type === T.KEYFRAME && m.msg.keyframe),
-    'the keyframe reply',
-  );
-  const list = (b64: string) =>
-    b64
-      ? (JSON.parse(Buffer.from(b64, 'base64').toString('latin1')) as string[]).map((t) => JSON.parse(t))
-      : [];
-  return {
-    reply,
-    records: list(reply.msg.keyframe!.payload ?? ''),
-    media: list(reply.msg.keyframe!.media ?? ''),
-    raw: Buffer.from(reply.msg.keyframe!.payload ?? '', 'base64'),
-  };
-}
 
 describe('lesson state', () => {
   it('answers a keyframe request on the personal topic with the stored lesson', async () => {
@@ -189,27 +134,26 @@ describe('lesson state', () => {
     });
   });
 
-  it('ends the lesson through the loopback endpoint', async () => {
+  it('ends the lesson through the admin call, with the admin secret', async () => {
     const amy = await join(671, 711);
-    const res = await fetch(`${server.url}/lesson/end?periodId=${PID}`, { method: 'POST' });
-    expect(res.status).toBe(204);
+    const post = (query: string, headers: Record<string, string> = { [ADMIN_HEADER]: SECRET }) =>
+      fetch(`${server.url}/lesson/end?${query}`, { method: 'POST', headers });
+    expect((await post(`periodId=${PID}`)).status).toBe(204);
     const cmd = await waitFor(
       () => amy.inbox.find((m) => m.msg.type === T.COMMAND)?.msg.command,
       'LESSON_END',
     );
     expect(cmd?.cmd).toBe(classroom.Command.Cmd.LESSON_END);
-    expect((await fetch(`${server.url}/lesson/end?periodId=1`, { method: 'POST' })).status).toBe(404);
+    expect((await post('periodId=1')).status).toBe(404);
   });
 });
 
 describe('lesson start', () => {
-  let fresh: RunningServer;
+  let fresh: TestServer;
   beforeAll(async () => {
     fresh = await startTestServer();
   });
-  afterEach(() => {
-    for (const c of open.splice(0)) c.end(true);
-  });
+  afterEach(() => clients.closeAll());
   afterAll(() => fresh.close());
 
   it("counts time only from the teacher's first connection, which alone sends LESSON_START to the class", async () => {

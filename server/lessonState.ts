@@ -1,68 +1,33 @@
+import { existsSync, mkdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import type { Client } from 'aedes';
 import { classroom } from '../proto/index';
-import { type ClassroomBroker, classTopic, identityOf, personTopic } from './broker';
+import { adminRefusal } from './adminCall';
+import { type ClassroomBroker, type ClassroomIdentity, classTopic, identityOf, personTopic } from './broker';
 import type { LessonService } from './index';
-import { findLesson, type Lesson, studentsOf } from './lessons';
+import { listElement, recordElement } from './keyframeJson';
+import { LessonStore } from './lessonStore';
+import { findLesson, studentsOf } from './lessons';
+import { LimitedLog } from './limitedLog';
 import type { ServerSettings } from './settings';
+import { TrailingThrottle } from './trailingThrottle';
 
 const { Message, Control, Template, Command, Connection } = classroom;
-type Msg = classroom.IMessage;
 const T = Message.Type;
-
-/** Stored CONTROL or TEMPLATE, in the form the keyframe reply lists it. */
-interface StoredRecord {
-  msgType: number;
-  /** JSON text of the payload record: field names of the schema, enumerations as numbers, unset fields absent. */
-  content: string;
-  uid: number;
-  /** Set for a student's own TEMPLATE: only that student gets it back. */
-  onlyFor?: number;
-}
-
-interface AnswerEntry {
-  score: number;
-  scoreSum: number;
-  correct: boolean;
-}
-
-interface LessonState {
-  lesson: Lesson;
-  records: StoredRecord[];
-  /** Last SYNC_MEDIA per page and object; re-inserted on update so the list keeps the order of the last change. */
-  media: Map<string, Record<string, unknown>>;
-  startedAt?: number;
-  /** Question id → student uid → last answer. */
-  answers: Map<string, Map<number, AnswerEntry>>;
-  /** Open connections per user, so a reload (new connection before the old one closes) is no presence change. */
-  online: Map<number, number>;
-}
-
-// A lesson of many hours of drawing stays far below this; past it the oldest records go first.
-const MAX_RECORDS = 200_000;
 const JSON_OPTIONS = { enums: Number, longs: Number, defaults: false } as const;
 
-/** JSON with every non-ASCII character escaped: the client reads the Base64 one byte per character. */
-export function asciiJson(value: unknown): string {
-  return JSON.stringify(value).replace(
-    /[\u007f-\uffff]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
+// Question and object ids are short ASCII names; a longer one is not a real client's.
+const MAX_NAME = 256;
+// No client applies a zoom or draft control, live or from a keyframe: storing them would only spend the
+// teacher's quota and every joiner's keyframe.
+const UNSTORED_CONTROLS = new Set<number>([Control.Type.ZOOM, Control.Type.DRAFT]);
 
-function base64List(items: unknown[]): string {
-  return items.length === 0
-    ? ''
-    : Buffer.from(asciiJson(items.map((i) => asciiJson(i))), 'ascii').toString('base64');
-}
-
-function randomKey(): string {
-  return Math.random().toString(36).slice(2);
-}
-
-function isLoopback(req: IncomingMessage): boolean {
-  const a = req.socket.remoteAddress ?? '';
-  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
+interface Task {
+  pid: number;
+  uid?: number;
+  what: string;
+  run(): void;
 }
 
 /**
@@ -74,47 +39,97 @@ function isLoopback(req: IncomingMessage): boolean {
  *
  * What a client sent is judged by the broker's identity of its connection and the topic, never by the
  * sender record inside the message, which the client writes itself.
+ *
+ * Nothing a client sends can take the server down: each event is handled on its own, after the broker's
+ * own call stack has unwound (which under load is deep), and an error is logged with the lesson and the
+ * sender and goes no further. Each lesson's state (`lessonStore.ts`) is journaled in the data folder
+ * and read back at start, so a restart loses nothing and announces no second lesson start.
  */
 export class LessonStateService implements LessonService {
-  private readonly lessons = new Map<number, LessonState>();
-  private readonly onPublish = (packet: { topic: string; payload: Buffer | string }, client: Client | null) =>
-    this.handlePublish(packet, client);
-  private readonly onReady = (client: Client) => this.presence(client, true);
-  private readonly onGone = (client: Client) => this.presence(client, false);
+  private readonly lessons = new Map<number, LessonStore>();
+  private readonly tasks: Task[] = [];
+  private draining = false;
+  private closed = false;
+  private readonly answerBacks: TrailingThrottle<string>;
+  private readonly log = new LimitedLog();
+  private readonly onPublish = (
+    packet: { topic: string; payload: Buffer | string },
+    client: Client | null,
+  ) => {
+    const id = identityOf(client);
+    if (!id) return; // our own publications and the broker's $SYS traffic
+    this.enqueue({ pid: id.pid, uid: id.uid, what: 'a message', run: () => this.handleMessage(id, packet) });
+  };
+  private readonly onReady = (client: Client) => this.onPresence(client, true);
+  private readonly onGone = (client: Client) => this.onPresence(client, false);
 
   constructor(
     private readonly broker: ClassroomBroker,
     private readonly settings: ServerSettings,
     private readonly now: () => number = Date.now,
   ) {
+    this.answerBacks = new TrailingThrottle(settings.state.answerBackIntervalMs);
+    mkdirSync(settings.dataDir, { recursive: true });
+    for (const lesson of settings.lessons.lessons) {
+      if (existsSync(this.journalPath(lesson.periodId))) this.state(lesson.periodId);
+    }
     broker.aedes.on('publish', this.onPublish as never);
     broker.aedes.on('clientReady', this.onReady);
     broker.aedes.on('clientDisconnect', this.onGone);
   }
 
   close(): void {
+    this.closed = true;
     this.broker.aedes.off('publish', this.onPublish as never);
     this.broker.aedes.off('clientReady', this.onReady);
     this.broker.aedes.off('clientDisconnect', this.onGone);
+    this.answerBacks.close();
+    for (const s of this.lessons.values()) s.close();
   }
 
-  private state(pid: number): LessonState | undefined {
-    let s = this.lessons.get(pid);
-    if (!s) {
-      const lesson = findLesson(this.settings.lessons, pid);
-      if (!lesson) return undefined;
-      s = { lesson, records: [], media: new Map(), answers: new Map(), online: new Map() };
-      this.lessons.set(pid, s);
+  private enqueue(task: Task): void {
+    this.tasks.push(task);
+    if (this.draining) return;
+    this.draining = true;
+    queueMicrotask(() => {
+      for (let i = 0; i < this.tasks.length; i++) this.guard(this.tasks[i]!);
+      this.tasks.length = 0;
+      this.draining = false;
+    });
+  }
+
+  private guard(task: Task): void {
+    if (this.closed) return;
+    try {
+      task.run();
+    } catch (e) {
+      const sender = task.uid === undefined ? '' : `, sender ${task.uid}`;
+      this.log.error(
+        `${task.pid}/${task.uid}/${task.what}`,
+        `lesson state: ${task.what} failed (lesson ${task.pid}${sender}): ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
+  }
+
+  private journalPath(pid: number): string {
+    return join(this.settings.dataDir, `lesson-${pid}.journal`);
+  }
+
+  private state(pid: number): LessonStore | undefined {
+    let s = this.lessons.get(pid);
+    if (s) return s;
+    const lesson = findLesson(this.settings.lessons, pid);
+    if (!lesson) return undefined;
+    s = new LessonStore(lesson, this.settings.state, this.log);
+    this.lessons.set(pid, s);
+    s.openJournal(this.journalPath(pid));
     return s;
   }
 
-  private handlePublish(packet: { topic: string; payload: Buffer | string }, client: Client | null): void {
-    const id = identityOf(client);
-    if (!id) return; // our own publications and the broker's $SYS traffic
+  private handleMessage(id: ClassroomIdentity, packet: { topic: string; payload: Buffer | string }): void {
     const state = this.state(id.pid);
     if (!state) return;
-    let msg: Msg;
+    let msg: classroom.Message;
     try {
       msg = Message.decode(typeof packet.payload === 'string' ? Buffer.from(packet.payload) : packet.payload);
     } catch {
@@ -125,34 +140,60 @@ export class LessonStateService implements LessonService {
     if (personal && msg.type === T.KEYFRAME) {
       this.replyKeyframe(state, id.uid);
     } else if (classWide && id.role === 'teacher' && msg.type === T.CONTROL && msg.control) {
-      this.store(state, T.CONTROL, Control.toObject(Control.fromObject(msg.control), JSON_OPTIONS), id.uid);
+      const content = Control.toObject(msg.control as classroom.Control, JSON_OPTIONS);
+      const type = msg.control.type ?? Control.Type.POINTER;
+      if (!UNSTORED_CONTROLS.has(type))
+        this.store(state, id, T.CONTROL, content, true, type === Control.Type.PAGE);
     } else if (msg.type === T.TEMPLATE && msg.template) {
-      const content = Template.toObject(Template.fromObject(msg.template), JSON_OPTIONS);
-      if (classWide && id.role === 'teacher') this.store(state, T.TEMPLATE, content, id.uid);
-      else if (personal && id.role === 'student') this.store(state, T.TEMPLATE, content, id.uid, id.uid);
+      const content = Template.toObject(msg.template as classroom.Template, JSON_OPTIONS);
+      if (classWide && id.role === 'teacher') this.store(state, id, T.TEMPLATE, content, true, false);
+      else if (personal && id.role === 'student') this.store(state, id, T.TEMPLATE, content, false, false);
     } else if (personal && id.role === 'teacher' && msg.type === T.SYNC_MEDIA && msg.syncMedia) {
-      const m = msg.syncMedia;
-      const key = `${m.page ?? 0}/${m.objectId ?? ''}`;
-      state.media.delete(key);
-      state.media.set(key, {
-        page: m.page ?? 0,
-        object_id: m.objectId ?? '',
-        paused: !!m.paused,
-        volume: m.volume ?? 0,
-        position: m.position ?? 0,
-        ended: !!m.ended,
-      });
+      this.storeMedia(state, id, msg.syncMedia);
     } else if (id.role === 'student' && msg.type === T.ANSWER && msg.answer?.questionId) {
-      this.recordAnswer(state, id.uid, msg.answer);
+      this.recordAnswer(state, id, msg.answer);
     }
   }
 
-  private store(state: LessonState, msgType: number, content: object, uid: number, onlyFor?: number): void {
-    state.records.push({ msgType, content: asciiJson(content), uid, onlyFor });
-    if (state.records.length > MAX_RECORDS) state.records.splice(0, state.records.length - MAX_RECORDS);
+  private dropped(state: LessonStore, id: ClassroomIdentity, what: string): void {
+    const pid = state.lesson.periodId;
+    this.log.error(
+      `${pid}/${id.uid}/${what}`,
+      `lesson state: dropped ${what} (lesson ${pid}, sender ${id.uid})`,
+    );
   }
 
-  private sender(state: LessonState) {
+  private store(
+    state: LessonStore,
+    id: ClassroomIdentity,
+    msgType: number,
+    content: object,
+    shared: boolean,
+    isPage: boolean,
+  ): void {
+    const record = { uid: id.uid, msgType, shared, isPage, element: recordElement(msgType, content, id.uid) };
+    if (!state.change({ kind: 'record', record }))
+      this.dropped(state, id, `a record of ${record.element.length} bytes, over the sender's quota`);
+  }
+
+  private storeMedia(state: LessonStore, id: ClassroomIdentity, m: classroom.ISyncMedia): void {
+    const objectId = m.objectId ?? '';
+    if (objectId.length > MAX_NAME) {
+      this.dropped(state, id, 'a media snapshot with an overlong object id');
+      return;
+    }
+    const element = listElement({
+      page: m.page ?? 0,
+      object_id: objectId,
+      paused: !!m.paused,
+      volume: m.volume ?? 0,
+      position: m.position ?? 0,
+      ended: !!m.ended,
+    });
+    state.change({ kind: 'media', key: `${m.page ?? 0}/${objectId}`, element });
+  }
+
+  private sender(state: LessonStore) {
     return {
       idenity: classroom.User.Idenity.TEACHER,
       pid: state.lesson.periodId,
@@ -161,7 +202,7 @@ export class LessonStateService implements LessonService {
   }
 
   private publish(
-    state: LessonState,
+    state: LessonStore,
     topic: string,
     fields: Omit<classroom.IMessage, 'key' | 'time' | 'sender'>,
   ): void {
@@ -173,54 +214,65 @@ export class LessonStateService implements LessonService {
     );
   }
 
-  replyKeyframe(state: LessonState, uid: number): void {
-    const records = state.records
-      .filter((r) => r.onlyFor === undefined || r.onlyFor === uid)
-      .map(({ msgType, content, uid: from }) => ({ msgType, content, uid: from }));
+  private replyKeyframe(state: LessonStore, uid: number): void {
     const now = this.now();
     this.publish(state, personTopic(uid), {
       type: T.KEYFRAME,
       keyframe: {
-        payload: base64List(records),
+        ...state.keyframeFor(uid, this.settings.state.keyframeBytes),
         durationUsed: state.startedAt === undefined ? -1 : Math.floor((now - state.startedAt) / 1000),
         serverTime: now,
-        media: base64List([...state.media.values()]),
       },
     });
   }
 
-  private recordAnswer(state: LessonState, uid: number, answer: classroom.IAnswer): void {
+  private recordAnswer(state: LessonStore, id: ClassroomIdentity, answer: classroom.IAnswer): void {
     const questionId = answer.questionId!;
-    const byStudent = state.answers.get(questionId) ?? new Map<number, AnswerEntry>();
-    state.answers.set(questionId, byStudent);
-    byStudent.set(uid, {
-      score: answer.score ?? 0,
-      scoreSum: answer.scoreSum ?? 0,
-      correct: !!answer.correct,
-    });
-    const all = [...byStudent.values()];
+    if (questionId.length > MAX_NAME) {
+      this.dropped(state, id, 'an answer with an overlong question id');
+      return;
+    }
+    const entry = { score: answer.score ?? 0, scoreSum: answer.scoreSum ?? 0, correct: !!answer.correct };
+    state.change({ kind: 'answer', uid: id.uid, questionId, entry });
+    const pid = state.lesson.periodId;
+    this.answerBacks.run(`${pid}/${questionId}`, () =>
+      this.guard({ pid, what: 'answer statistics', run: () => this.sendAnswerBack(state, questionId) }),
+    );
+  }
+
+  private sendAnswerBack(state: LessonStore, questionId: string): void {
+    const s = state.answers.stats(questionId);
     const students = studentsOf(state.lesson).length;
-    const good = all.filter((a) => a.scoreSum > 0 && a.score * 3 >= a.scoreSum * 2).length;
     this.publish(state, personTopic(state.lesson.teacher.id), {
       type: T.ANSWER_BACK,
       answerBack: {
         questionId,
-        correctNum: all.filter((a) => a.correct).length,
+        correctNum: s.correct,
         correctSum: students,
-        completeNum: all.length,
+        completeNum: s.complete,
         completeSum: students,
-        goodNum: good,
-        goodSum: all.length,
-        badNum: all.length - good,
-        badSum: all.length,
+        goodNum: s.good,
+        goodSum: s.complete,
+        badNum: s.complete - s.good,
+        badSum: s.complete,
       },
     });
   }
 
-  private presence(client: Client, online: boolean): void {
+  private onPresence(client: Client, online: boolean): void {
     const id = identityOf(client);
-    const state = id && this.state(id.pid);
-    if (!id || !state) return;
+    if (!id) return;
+    this.enqueue({
+      pid: id.pid,
+      uid: id.uid,
+      what: 'a presence change',
+      run: () => this.presence(id, online),
+    });
+  }
+
+  private presence(id: ClassroomIdentity, online: boolean): void {
+    const state = this.state(id.pid);
+    if (!state) return;
     const before = state.online.get(id.uid) ?? 0;
     const after = Math.max(0, before + (online ? 1 : -1));
     state.online.set(id.uid, after);
@@ -238,30 +290,41 @@ export class LessonStateService implements LessonService {
     if (online && id.role === 'teacher' && state.startedAt === undefined) this.command(state, 'start');
   }
 
-  private command(state: LessonState, what: 'start' | 'end'): void {
-    if (what === 'start') state.startedAt = this.now();
+  private command(state: LessonStore, what: 'start' | 'end'): void {
+    if (what === 'start') state.change({ kind: 'start', at: this.now() });
     this.publish(state, classTopic(state.lesson.periodId), {
       type: T.COMMAND,
       command: { cmd: what === 'start' ? Command.Cmd.LESSON_START : Command.Cmd.LESSON_END },
     });
   }
 
-  /** `POST /lesson/start?periodId=N` and `POST /lesson/end?periodId=N`, from this machine only. */
+  /** `POST /lesson/start?periodId=N` and `POST /lesson/end?periodId=N`: see `adminCall.ts`. */
   handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
     const m = /^\/lesson\/(start|end)$/.exec(url.pathname);
     if (!m) return false;
-    if (!isLoopback(req)) res.writeHead(403).end();
-    else if (req.method !== 'POST') res.writeHead(405, { allow: 'POST' }).end();
-    else {
-      const state = this.state(Number(url.searchParams.get('periodId')));
+    const refused = adminRefusal(req, this.settings.adminSecret);
+    if (refused) {
+      res.writeHead(refused.status, { 'content-type': 'text/plain', allow: 'POST' }).end(refused.text);
+      return true;
+    }
+    const pid = Number(url.searchParams.get('periodId'));
+    try {
+      const state = this.state(pid);
       if (!state) res.writeHead(404).end('no such lesson period');
       else {
         this.command(state, m[1] as 'start' | 'end');
         res.writeHead(204).end();
       }
+    } catch (e) {
+      console.error(`lesson state: the admin call ${m[1]} failed (lesson ${pid}): ${(e as Error).message}`);
+      res.writeHead(500).end();
     }
     return true;
   }
+}
+
+function randomKey(): string {
+  return Math.random().toString(36).slice(2);
 }
 
 export function lessonStateService(broker: ClassroomBroker, settings: ServerSettings): LessonStateService {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 /** One user admitted to a lesson: the sign-in token of the REST calls and the broker password. */
@@ -5,6 +6,7 @@ export interface LessonUser {
   id: number;
   name: string;
   token: string;
+  /** Broker password; made up at each start when the config gives none. */
   emqToken: string;
 }
 
@@ -47,12 +49,20 @@ export interface Member {
   virtualClassId?: number;
 }
 
+/**
+ * Reads the lessons. A user without a broker password gets a random one for this run of the server:
+ * it reaches the client only in the answer of the signed enter call.
+ */
 export function loadLessonConfig(path: string): LessonConfig {
   const parsed = JSON.parse(readFileSync(path, 'utf8')) as LessonConfig;
   if (!Array.isArray(parsed.lessons)) throw new Error(`${path}: "lessons" must be a list`);
   for (const lesson of parsed.lessons) {
     lesson.classes ??= [];
     lesson.guests ??= [];
+    for (const { user } of membersOf(lesson)) {
+      if (typeof user.emqToken !== 'string' || user.emqToken === '')
+        user.emqToken = randomBytes(18).toString('base64url');
+    }
   }
   return parsed;
 }

@@ -1,17 +1,14 @@
 import type { IncomingMessage } from 'node:http';
-import defaults from '../common/settings/defaults.json' with { type: 'json' };
-import { mergeSettings, type SignatureMaterial } from '../common/settings/schema';
+import type { SignatureMaterial } from '../common/settings/schema';
 import { hvs, hvsOther, type SignatureInput } from '../common/utils/SecurityPlugin';
+import { classroomSettingsFromEnv } from './settings';
 
 /**
  * The signature material the client was built with: the same defaults file and the same
  * `VITE_CLASSROOM_SETTINGS` override, so a deployment changes both sides at once.
  */
 export function signatureMaterialFromEnv(env: NodeJS.ProcessEnv = process.env): SignatureMaterial {
-  return mergeSettings(
-    defaults as unknown as Parameters<typeof mergeSettings>[0],
-    env.VITE_CLASSROOM_SETTINGS,
-  ).signature;
+  return classroomSettingsFromEnv(env).signature;
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +21,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'resource/index.html'), 'built page');
   writeFileSync(join(dist, 'build/main.js'), 'export {};');
   writeFileSync(join(top, 'secret.txt'), 'outside');
+  mkdirSync(join(top, 'private'));
+  writeFileSync(join(top, 'private/notes.txt'), 'outside too');
+  symlinkSync(join(top, 'secret.txt'), join(source, 'courses/demo/passwd.png'));
+  symlinkSync(join(top, 'private'), join(source, 'courses/private'));
+  symlinkSync('../index.html', join(source, 'courses/start.html'));
   server = await startServer(
     settingsFromEnv({ ...process.env, PORT: '0', HOST: '127.0.0.1', RESOURCE_DIR: source, DIST_DIR: dist }),
     { services: [] },
@@ -64,10 +69,18 @@ describe('static hosting', () => {
     ['a missing file', '/resource/courses/demo/none.png'],
     ['a folder', '/resource/courses/demo'],
     ['a path outside the served folders', '/secret.txt'],
+    ['a symbolic link to a file outside', '/resource/courses/demo/passwd.png'],
+    ['a file below a symbolic link to a folder outside', '/resource/courses/private/notes.txt'],
   ])('answers 404 for %s', async (_case, path) => {
     const res = await fetch(`${server.url}${path}`);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('outside');
+  });
+
+  it('serves a symbolic link that stays inside the served folder', async () => {
+    const res = await fetch(`${server.url}/resource/courses/start.html`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('source page');
   });
 
   it('answers a byte range, as a video element asks for one, and refuses one past the end', async () => {

@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -38,7 +38,7 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   }
   if (decoded.includes('\0')) return undefined;
   const full = normalize(join(root, decoded));
-  return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : undefined;
+  return isInside(root, full) ? full : undefined;
 }
 
 function isFile(path: string): boolean {
@@ -46,6 +46,24 @@ function isFile(path: string): boolean {
     return statSync(path).isFile();
   } catch {
     return false;
+  }
+}
+
+function isInside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/**
+ * The file's real path when that is inside the root's real path, else nothing: a symbolic link in a
+ * served folder (a courseware folder copied in with its links) must not serve what it points to
+ * outside it.
+ */
+function realInside(root: string, file: string): string | undefined {
+  try {
+    const real = realpathSync(file);
+    return isInside(realpathSync(root), real) ? real : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -60,11 +78,12 @@ export function serveStatic(
   res: ServerResponse,
 ): boolean {
   for (const root of roots) {
-    const file = resolveInside(root, urlPath);
-    if (!file || !isFile(file)) continue;
+    const named = resolveInside(root, urlPath);
+    const file = named && isFile(named) ? realInside(root, named) : undefined;
+    if (!file) continue;
     const size = statSync(file).size;
     const headers: Record<string, string | number> = {
-      'content-type': contentType(file),
+      'content-type': contentType(named!),
       'accept-ranges': 'bytes',
       'cache-control': 'no-cache',
     };

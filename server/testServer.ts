@@ -1,10 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { type RunningServer, type StartOptions, startServer } from './index';
-import { settingsFromEnv } from './settings';
+import { type ServerSettings, settingsFromEnv } from './settings';
 
-/** A lesson server on a free port of 127.0.0.1, for Node-side tests. */
-export function startTestServer(options?: StartOptions): Promise<RunningServer> {
-  return startServer(settingsFromEnv({ ...process.env, PORT: '0', HOST: '127.0.0.1' }), options);
+export interface TestServer extends RunningServer {
+  settings: ServerSettings;
+}
+
+/**
+ * A lesson server on a free port of 127.0.0.1, for Node-side tests, with `env` over the process's
+ * environment. Its lesson journals go to a fresh folder (removed on close) unless `env` names one.
+ */
+export async function startTestServer(
+  options?: StartOptions,
+  env: NodeJS.ProcessEnv = {},
+): Promise<TestServer> {
+  const own = env.LESSON_DATA_DIR ? undefined : mkdtempSync(join(tmpdir(), 'lesson-data-'));
+  const settings = settingsFromEnv({
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ...(own ? { LESSON_DATA_DIR: own } : {}),
+    ...env,
+  });
+  const running = await startServer(settings, options);
+  return {
+    ...running,
+    settings,
+    async close() {
+      await running.close();
+      if (own) rmSync(own, { recursive: true, force: true });
+    },
+  };
 }
 
 export function userName(pid: number, vid: number, uid: number): string {
@@ -12,7 +41,12 @@ export function userName(pid: number, vid: number, uid: number): string {
 }
 
 /** Connects without reconnecting; resolves on CONNACK, rejects with the refusal. */
-export function connect(server: RunningServer, username: string, password: string): Promise<MqttClient> {
+export function connect(
+  server: RunningServer,
+  username: string,
+  password: string,
+  options: mqtt.IClientOptions = {},
+): Promise<MqttClient> {
   return new Promise((resolve, reject) => {
     const client = mqtt.connect(`${server.mqttHost}/mqtt`, {
       username,
@@ -20,12 +54,20 @@ export function connect(server: RunningServer, username: string, password: strin
       protocolVersion: 4,
       reconnectPeriod: 0,
       connectTimeout: 5000,
+      ...options,
     });
-    client.once('connect', () => resolve(client));
-    client.once('error', (e) => {
+    const refused = (e: Error) => {
       client.end(true);
       reject(e);
+    };
+    const closed = () => reject(new Error('closed before connect'));
+    client.once('error', refused);
+    client.once('close', closed);
+    client.once('connect', () => {
+      // Later errors and closes belong to the test (a client that reconnects sees many).
+      client.off('error', refused);
+      client.off('close', closed);
+      resolve(client);
     });
-    client.once('close', () => reject(new Error('closed before connect')));
   });
 }

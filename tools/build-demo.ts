@@ -127,8 +127,9 @@ function buildVideo(): void {
 function check(): void {
   const report = checkLayout(DEMO_OUT, readFileSync(resolve(DEMO_OUT, 'layout.xml'), 'utf8'));
   for (const p of report.problems) console.error(`layout.xml: ${p}`);
+  for (const name of report.missingElements) console.error(`layout.xml: no page holds a <${name}> element`);
   console.log(`layout.xml: ${report.pages.length} pages, ${report.resources.length} resources`);
-  if (report.problems.length > 0) process.exitCode = 1;
+  if (report.problems.length > 0 || report.missingElements.length > 0) process.exitCode = 1;
 }
 
 await buildPictures();

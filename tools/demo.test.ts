@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkLayout, RESOURCE_TYPES } from './demo/checkLayout';
+import { ELEMENT_TABLE } from './demo/elementTable';
 import { DEMO_OUT } from './lib/paths';
 
 const report = checkLayout(DEMO_OUT, readFileSync(resolve(DEMO_OUT, 'layout.xml'), 'utf8'));
@@ -17,6 +18,10 @@ function files(dir: string): string[] {
 describe('the demo courseware', () => {
   it('has a layout whose every resource exists and every reference resolves', () => {
     expect(report.problems).toEqual([]);
+  });
+
+  it('holds every element of the element table on some page', () => {
+    expect(report.missingElements).toEqual([]);
   });
 
   it('has at least ten pages, each with a background picture of its own, and every page type', () => {
@@ -54,6 +59,19 @@ describe('the layout check', () => {
   it('accepts a sound, complete layout', () => {
     const text = layout(good, '<image src="a" click="go"/><audio src="tick"/>', '<action id="go"/>');
     expect(checkLayout(folder, text).problems).toEqual([]);
+  });
+
+  it('names the elements of the element table that no page builds', () => {
+    const elements = ELEMENT_TABLE.filter((n) => n !== 'answer' && n !== 'wheel-spin' && n !== 'wrong')
+      .map((n) => `<${n}/>`)
+      .join('');
+    // Inside an element the classroom drops, a mark is never built.
+    const page = `${elements}<mystery><wrong/></mystery>`;
+    expect(checkLayout(folder, layout(good, page)).missingElements).toEqual([
+      'answer',
+      'wrong',
+      'wheel-spin',
+    ]);
   });
 
   it.each([

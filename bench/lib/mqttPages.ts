@@ -91,7 +91,11 @@ const BENCH_ARGS = [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChec
 
 /** Opens A and B on the server's origin, with `config` set before the bench bundle loads. */
 export async function openPages(): Promise<BenchPages> {
-  const server = await startLessonServer({ services: [] });
+  // The pages send thousands of messages back to back, far past a classroom client's rate allowance.
+  const server = await startLessonServer(
+    { services: [] },
+    { PUBLISH_RATE: '1000000', PUBLISH_BURST: '1000000' },
+  );
   const script = await bundle();
   const browser = await chromium.launch({ executablePath: findChromium(), args: BENCH_ARGS });
   const open = async () => {

@@ -26,14 +26,19 @@ describe('development table', () => {
     expect([...developmentUserIds].sort()).toEqual(['100', '209', '7', '711', '714', '74']);
   });
 
-  // Mode "development" skips the enter call, so the broker must admit exactly what the table answers.
+  // Mode "development" skips the enter call; a local server told to accept the development table admits
+  // these users with the table's passwords (server/broker.test.ts), so the table must place each one
+  // where the server's lessons do. The table ships in every built page: its passwords must never be the
+  // ones the server issues itself.
   it.each(developmentUserIds)(
-    'user %s is admitted by the local lesson server with the same password',
+    'user %s is placed as the local lesson server places it, with a password of the table only',
     (id) => {
       const { data } = developmentAnswer(id);
       const member = serverMember(Number(data!.periodId), Number(id));
-      expect(member).toEqual({ vid: data!.virtualClassId, emqToken: data!.emqToken });
+      expect(member).toBeDefined();
+      expect(member!.vid).toEqual(data!.virtualClassId);
       expect(data!.emqToken).not.toBe('');
+      expect(data!.emqToken).not.toBe(member?.emqToken);
     },
   );
 });

@@ -3,8 +3,8 @@ import { settings } from '../settings';
 
 /**
  * The development table: what the enter calls answer in mode "development" without a request. The
- * broker passwords are deployment data (the settings' `developmentTokens`), shared with the local
- * lesson server so that the answers admit these users to its broker.
+ * broker passwords are deployment data (the settings' `developmentTokens`). They ship in the page, so
+ * the local lesson server admits them only when it is told to (`ACCEPT_DEVELOPMENT_TOKENS`).
  */
 export const studentList: StudentRecord[] = [
   { studentId: 74, studentName: 'Ann', diamonds: 0, gameList: [{ gameIndex: 0, score: 10, awards: 3 }] },

@@ -28,6 +28,19 @@ describe('TextField', () => {
     expect(t.textHeight).toBeGreaterThan(wrapped + 40);
   });
 
+  it('counts the lines it lays out: explicit breaks and wrapped ones, none for no text', () => {
+    const t = new TextField('one two three four five six seven eight nine ten');
+    t.size = 30;
+    expect(t.numLines).toBe(1);
+    t.width = 200;
+    t.wordWrap = true;
+    expect(t.numLines).toBeGreaterThanOrEqual(3);
+    t.text = 'a\nb';
+    expect(t.numLines).toBe(2);
+    t.text = '';
+    expect(t.numLines).toBe(0);
+  });
+
   it('aligns the text inside its explicit box', () => {
     const t = new TextField('Hi');
     t.width = 400;
@@ -102,5 +115,31 @@ describe('styled text input', () => {
     ]);
     expect(() => toTextRuns({})).toThrow(/list/);
     expect(() => toTextRuns([{ style: {} }])).toThrow(/run 0/);
+    expect(() => toTextRuns([{ text: 'a', style: [] }])).toThrow(/bad style/);
+  });
+
+  it('drops unknown style keys and values of the wrong kind from a run, each with a console error', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const style = {
+      textColor: '#ff0000',
+      size: 40,
+      bold: 'yes',
+      href: 'javascript:alert(1)',
+      fontFamily: 'Arial',
+      stroke: -2,
+      strokeColor: 0x1000000,
+      italic: true,
+    };
+    expect(toTextRuns([{ text: 'a', style }])).toEqual([
+      { text: 'a', style: { size: 40, fontFamily: 'Arial', italic: true } },
+    ]);
+    expect(err.mock.calls.map((c) => String(c[0]))).toEqual([
+      'styled text run 0: bad textColor "#ff0000" dropped',
+      'styled text run 0: bad bold "yes" dropped',
+      'styled text run 0: unknown style key "href" dropped',
+      'styled text run 0: bad stroke -2 dropped',
+      'styled text run 0: bad strokeColor 16777216 dropped',
+    ]);
+    err.mockRestore();
   });
 });

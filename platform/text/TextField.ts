@@ -36,7 +36,7 @@ export class TextField extends DisplayObject {
   private _stroke = 0;
   private _strokeColor = 0x000000;
   private dirty = true;
-  private measured = { width: 0, height: 0 };
+  private measured = { width: 0, height: 0, lines: 0 };
   private offsetX = 0;
   private offsetY = 0;
 
@@ -194,6 +194,12 @@ export class TextField extends DisplayObject {
     return this.measured.height;
   }
 
+  /** How many lines the text is laid out in (wrapped lines included); 0 for no text. */
+  get numLines(): number {
+    this.flush();
+    return this.measured.lines;
+  }
+
   override get width(): number {
     return this._explicitWidth ?? this.textWidth;
   }
@@ -228,10 +234,10 @@ export class TextField extends DisplayObject {
     }
     this.label.style = style;
     this.label.text = content;
-    if (content === '') this.measured = { width: 0, height: 0 };
+    if (content === '') this.measured = { width: 0, height: 0, lines: 0 };
     else {
       const m = CanvasTextMetrics.measureText(content, style);
-      this.measured = { width: m.width, height: m.height };
+      this.measured = { width: m.width, height: m.height, lines: m.lines.length };
     }
     const boxW = this._explicitWidth;
     const boxH = this._explicitHeight;

@@ -4,6 +4,7 @@ import {
   clock,
   DisplayObjectContainer,
   Event,
+  loadSoundSupport,
   ResourceEvent,
   startEngine,
 } from '../../platform';
@@ -14,6 +15,7 @@ import { callHostHook } from './hostHooks';
 import { PageManager } from './PageManager';
 import { LoadWait } from './popups/load-wait';
 import { REVUV } from './REVuv';
+import { coursewareNeedsSound } from './soundPreload';
 
 /** A preload that neither completes nor fails this long after it began shows the load-wait popup. */
 export const LOAD_WAIT_MS = 15_000;
@@ -63,6 +65,10 @@ export class Main extends DisplayObjectContainer {
     registry.addPPTResources(system.ppt?.resources, true);
     if (system.ppt) Director.instance.initializePPT(system.ppt);
     else console.error('Main: no courseware to hand to the director');
+    // Fetched beside the preload group, never holding it up: a sound loaded later waits for the library.
+    if (coursewareNeedsSound(system.ppt)) {
+      loadSoundSupport().catch((err) => console.error('sound library not loaded: sounds will not play', err));
+    }
     if (!system.playback) {
       this._timeout = clock.setTimeout(() => {
         LoadWait.show();

@@ -8,6 +8,7 @@ import { ObjectManager } from './engine/object/ObjectManager';
 import { registerPageScenes } from './engine/scene';
 import { BaseScene } from './engine/scene/base/BaseScene';
 import { PaintableScene } from './engine/scene/base/PaintableScene';
+import { TimerScene } from './engine/scene/base/TimerScene';
 import { SceneManager } from './SceneManager';
 import { courseware, pageElement } from './testing/layoutFixtures';
 
@@ -39,10 +40,33 @@ describe('scene registry', () => {
     ['no type', {}, PaintableScene],
     ['an empty type', { type: '' }, PaintableScene],
     ['a type nobody registered', { type: 'mystery' }, PaintableScene],
+    ['a timed choice page', { type: 'choice', timer: '20' }, TimerScene],
+    ['a timed connect page', { type: 'connect', timer: '30' }, TimerScene],
+    ['a timed voice page', { type: 'voice', timer: '10' }, TimerScene],
+    ['a choice page with a timer of "0"', { type: 'choice', timer: '0' }, TimerScene],
+    ['an untimed choice page', { type: 'choice' }, PaintableScene],
+    ['a choice page with an empty timer', { type: 'choice', timer: '' }, PaintableScene],
+    ['a timed lego page (its kind decides)', { type: 'lego', timer: '20' }, PaintableScene],
+    ['a timed page of no known type', { type: 'mystery', timer: '20' }, PaintableScene],
   ])('gives %s its class, the rest the free page', (_name, attributes, Class) => {
     Director.instance.initializePPT(courseware([pageElement(attributes)]));
     const scene = Director.instance.pageAt(0);
     expect(scene?.constructor).toBe(Class);
+  });
+
+  it('lets a kind that takes all its pages replace the rule-bound interim class, and keeps rules apart', () => {
+    class ChoiceScene extends TimerScene {}
+    class Drill extends BaseScene {}
+    const timed = pageElement({ type: 'choice', timer: '20' });
+    const plain = pageElement({ type: 'choice' });
+    const classOf = (element: ReturnType<typeof pageElement>) => SceneManager.classFor(new XMLNode(element));
+    SceneManager.register('quiz', Drill, { when: (node) => node.attr('drill') === 'yes' });
+    expect(classOf(pageElement({ type: 'quiz', drill: 'yes' }))).toBe(Drill);
+    expect(classOf(pageElement({ type: 'quiz' }))).toBe(QuizScene);
+    SceneManager.register('choice', ChoiceScene);
+    expect([classOf(timed), classOf(plain)]).toEqual([ChoiceScene, ChoiceScene]);
+    // The registry lives as long as the module: leave "choice" as the other tests expect it.
+    SceneManager.register('choice', PaintableScene);
   });
 
   it('hands each scene a context of its own page, read live from the lesson', () => {

@@ -8,8 +8,10 @@ describe('Func', () => {
     ['#fff', 0],
     ['##ff713f', 0xff713f],
     ['#FF713F80', 0],
-    ['#12zz45', 0x12],
-    ['#zzzzzz', Number.NaN],
+    ['#12zz45', 0],
+    ['#zzzzzz', 0],
+    ['#fffffg', 0],
+    ['', 0],
   ])('colorToHex(%j) is %d', (text, value) => {
     expect(Func.colorToHex(text)).toBe(value);
   });

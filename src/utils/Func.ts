@@ -11,10 +11,13 @@ function isElement(value: unknown): boolean {
 
 /** Stateless conversions shared by the engine side, and the canvas cursor of students on desktops. */
 export class Func {
-  /** "#FF713F" or "FF713F" → 0xFF713F; any length but six (after every "#" is dropped) → 0. */
+  /**
+   * "#FF713F" or "FF713F" → 0xFF713F; anything but six hexadecimal digits (after every "#" is dropped)
+   * → 0, black. Never NaN: a renderer given NaN as a fill draws nothing or throws, depending on the path.
+   */
   static colorToHex(color: string): number {
-    const hex = color.replace(/#/g, '');
-    return hex.length === 6 ? Number.parseInt(hex, 16) : 0;
+    const hex = String(color ?? '').replace(/#/g, '');
+    return /^[0-9a-f]{6}$/i.test(hex) ? Number.parseInt(hex, 16) : 0;
   }
 
   /** One character per byte value. */

@@ -5,6 +5,7 @@ import type { MqttClient } from 'mqtt';
 import { classroom } from '../../proto/generated/classroom';
 import { connect, userName } from '../../server/testServer';
 import { type ClientRole, expect, type LessonServer, startLessonServer, test, urlFor } from './harness';
+import { teacherControl } from './teacherControl';
 import {
   BAR,
   click,
@@ -50,18 +51,7 @@ async function join(browser: Browser, name: string, role: ClientRole, student?: 
 }
 
 function publish(c: MqttClient, topic: string, control: classroom.IControl): Promise<void> {
-  const message = classroom.Message.create({
-    key: `wb${Math.random().toString(36).slice(2)}`,
-    time: Date.now(),
-    sender: {
-      idenity: classroom.User.Idenity.TEACHER,
-      pid: server.lesson.periodId,
-      uid: server.lesson.teacher.id,
-    },
-    type: classroom.Message.Type.CONTROL,
-    control,
-  });
-  const bytes = Buffer.from(classroom.Message.encode(message).finish());
+  const bytes = teacherControl(server, control);
   return new Promise((res, rej) => c.publish(topic, bytes, { qos: 1 }, (e) => (e ? rej(e) : res())));
 }
 
@@ -135,9 +125,10 @@ test('marks, undo, clear, pointer, held pages and a reload are the same on every
   ]);
   for (const pupil of pupils) await sameMarks(pupil, drawn);
 
-  // The same picture on the teacher's and a student's page, above the bar.
+  // The same picture on the teacher's and a student's page, above the teacher's notes panel (the
+  // teacher's alone), which docks on the bar from page row 1131 (CSS row 565) on this page.
   const grid: Point[] = [];
-  for (let y = 10; y < 650; y += 16) for (let x = 10; x < 1280; x += 16) grid.push({ x, y });
+  for (let y = 10; y < 560; y += 16) for (let x = 10; x < 1280; x += 16) grid.push({ x, y });
   const onCurve = drawn[0]!.points!.map((p) => ({ x: p.x / 2, y: p.y / 2 }));
   mkdirSync(SCREENS, { recursive: true });
   const teacherShot = await t.screenshot({ path: joinPath(SCREENS, 'whiteboard-teacher.png') });

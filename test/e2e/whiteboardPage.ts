@@ -47,6 +47,7 @@ export interface MarkInfo {
 }
 export interface Debug {
   shownPage(): number | null;
+  settled(): boolean;
   marks(page?: number): MarkInfo[];
   held(page: number): number;
   pointer(): { visible: boolean; x: number; y: number } | null;
@@ -72,6 +73,8 @@ export function debug<K extends keyof Debug>(c: Client, name: K, ...args: Parame
 
 export async function shows(c: Client, page: number): Promise<void> {
   await expect.poll(() => debug(c, 'shownPage'), { timeout: 30_000 }).toBe(page);
+  // Shown means the fade has begun; a screenshot taken before it ends catches the page half drawn.
+  await expect.poll(() => debug(c, 'settled')).toBe(true);
 }
 
 export const marks = (c: Client, page?: number) =>

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { COMMON_ASSETS } from '../assets/catalogue';
+import { ELEMENT_TABLE } from './elementTable';
 import { child, type Element, parseLayout, walk } from './layoutTree';
 
 /** The resource types the classroom downloads or streams; any other type would stall the preload. */
@@ -37,6 +38,8 @@ export interface LayoutReport {
   resources: DemoResource[];
   pages: { type: string; background: string }[];
   problems: string[];
+  /** Names of the element table that no page holds. */
+  missingElements: string[];
 }
 
 /**
@@ -86,12 +89,22 @@ export function checkLayout(folder: string, text: string): LayoutReport {
       }
     }
   };
+  const used = new Set<string>();
+  const table = new Set<string>(ELEMENT_TABLE);
+  // Only where the classroom builds it: nothing beneath an element outside the table is built.
+  const collect = (e: Element) => {
+    if (!table.has(e.name)) return;
+    used.add(e.name);
+    for (const c of e.children) collect(c);
+  };
   pages.forEach((page, i) => {
     for (const e of walk(page)) check(`page ${i}`, e);
+    for (const c of page.children) collect(c);
   });
   return {
     resources,
     pages: pages.map((p) => ({ type: p.attrs.type ?? '', background: p.attrs['background-image'] ?? '' })),
     problems,
+    missingElements: ELEMENT_TABLE.filter((name) => !used.has(name)),
   };
 }

@@ -1,6 +1,7 @@
 import { clock } from '../../../platform';
 import { onInstancesReset } from '../../utils/instances';
 import { Director } from '../Director';
+import type { TimerScene } from '../engine/scene/base/TimerScene';
 import { PointerPlugin } from '../plugins/PointerPlugin';
 import { Graphics } from './pen/Graphics';
 import type { Tool } from './Tool';
@@ -41,17 +42,88 @@ export interface TraceEntry {
   t: number;
 }
 
+/**
+ * What the browser tests read of one courseware object of a page. `x`, `y` are the object's own position in
+ * its parent's coordinates, as the layout gives it (its centre; a hidden result mark stands at -9999);
+ * `pageX`, `pageY` are the centre of its box on the page (design units, the page's top-left corner 0, 0).
+ * `width`, `height` are its size in design units, `alpha` and `visible` its own values (not its parents').
+ */
+export interface ObjectInfo {
+  id: string;
+  tag: string;
+  x: number;
+  y: number;
+  pageX: number;
+  pageY: number;
+  width: number;
+  height: number;
+  alpha: number;
+  visible: boolean;
+}
+
+/** One countdown picture drawn: the seconds it shows, when (on the machine's shared clock). */
+export interface CountdownTick {
+  questionId: string;
+  seconds: number;
+  t: number;
+}
+
+/** What the browser tests read of a timed page's question. */
+export interface TimerInfo {
+  questionId: string;
+  seconds: string;
+  bar: number;
+  state: string;
+  readyGo: boolean;
+  splitting: boolean;
+  startButton: boolean;
+  /** The teacher's statistics status, or null without the panel. */
+  status: string | null;
+  /** The teacher's statistics rows (label, counts, rate), or null without the panel. */
+  statistics: string[][] | null;
+}
+
+/** What the browser tests read of the shared video player, from its page elements. */
+export interface VideoInfo {
+  /** The player lies over the page area. */
+  shown: boolean;
+  src: string;
+  paused: boolean;
+  currentTime: number;
+  duration: number;
+  volume: number;
+  /** The big play mark shows (a paused video). */
+  bigPlay: boolean;
+  /** The error box shows. */
+  error: boolean;
+  /** When it was read, on a clock that all pages of one machine share. */
+  t: number;
+}
+
 export interface WhiteboardDebug {
   /** Index of the shown page, or null before the first page. */
   shownPage(): number | null;
+  /** Whether the shown page stands alone on stage: its fade-in has ended and the page left has gone. */
+  settled(): boolean;
   /** The marks on a page's drawing layer (the shown page when not given), bottom first. */
   marks(page?: number): MarkInfo[];
   /** How many drawing controls a page still holds for its first display. */
   held(page: number): number;
+  /**
+   * The courseware objects of a page (the shown page when not given), every depth in build order: children
+   * before the objects that enclose them. Empty for a page not built yet (a page builds on its first display).
+   */
+  objects(page?: number): ObjectInfo[];
   /** The laser pointer as shown: visible and where, in page coordinates. */
   pointer(): { visible: boolean; x: number; y: number } | null;
+  /** A timed page's question as shown (the shown page when not given); null on other pages. */
+  timer(page?: number): TimerInfo | null;
+  /** The shared video player as shown; null before anything made it. */
+  video(): VideoInfo | null;
   /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
   trace: TraceEntry[] | null;
+  /** Set to a list to record every countdown picture into it; null (the default) records nothing. */
+  ticks: CountdownTick[] | null;
 }
 
 let debug: WhiteboardDebug | null = null;
@@ -108,6 +180,30 @@ interface DrawingPage {
   readonly heldGraphics: readonly unknown[];
 }
 
+function objectsOf(page: number | undefined): ObjectInfo[] {
+  const director = Director.instance;
+  const scene = page === undefined ? director.current_scene : director.pageAt(page);
+  if (!scene) return [];
+  return scene.objects.map((o) => {
+    // The centre of its box on the page: the scene sits at the page's origin.
+    const centre = scene.globalToLocal(...xy(o.localToGlobal(o.width / 2, o.height / 2)));
+    return {
+      id: o.id,
+      tag: o.tag,
+      x: o.x,
+      y: o.y,
+      pageX: centre.x,
+      pageY: centre.y,
+      width: o.width,
+      height: o.height,
+      alpha: o.alpha,
+      visible: o.visible,
+    };
+  });
+}
+
+const xy = (p: { x: number; y: number }): [number, number] => [p.x, p.y];
+
 function sceneOf(page: number | undefined): DrawingPage | null {
   const director = Director.instance;
   const scene = page === undefined ? director.current_scene : director.pageAt(page);
@@ -126,6 +222,10 @@ export function installWhiteboardDebug(): void {
       const scene = Director.instance.current_scene;
       return scene ? scene.pageIndex : null;
     },
+    settled: () => {
+      const scene = Director.instance.current_scene;
+      return !!scene?.parent && scene.parent.numChildren === 1;
+    },
     marks: (page) => {
       const scene = sceneOf(page);
       if (!scene) return [];
@@ -134,14 +234,57 @@ export function installWhiteboardDebug(): void {
         .map(describe);
     },
     held: (page) => sceneOf(page)?.heldGraphics.length ?? 0,
+    objects: (page) => objectsOf(page),
     pointer: () => {
       const plugin = PointerPlugin.instance;
       if (!plugin.initialized) return null;
       return { visible: plugin.shown, ...plugin.position };
     },
+    timer: (page) => {
+      const director = Director.instance;
+      const scene = page === undefined ? director.current_scene : director.pageAt(page);
+      // Read by shape: the timed page imports this view (through the drawing page).
+      if (!scene || !('timerPanel' in scene)) return null;
+      const timed = scene as TimerScene;
+      const panel = timed.timerPanel;
+      return {
+        questionId: timed.questionId,
+        seconds: panel?.secondsShown ?? '',
+        bar: panel?.barShown ?? 0,
+        state: panel?.timerState ?? '',
+        readyGo: panel?.readyGoPending ?? false,
+        splitting: timed.isSplitting,
+        startButton: timed.startButtonShown,
+        status: timed.summaryPanel?.statusShown ?? null,
+        statistics: timed.summaryPanel?.rowsShown ?? null,
+      };
+    },
+    video: () => videoInfo(),
     trace: null,
+    ticks: null,
   };
   (window as unknown as { __classroomDebug: WhiteboardDebug }).__classroomDebug = debug;
+}
+
+/** Read from the page elements, so reading never makes the player. */
+function videoInfo(): VideoInfo | null {
+  const video = document.getElementById('video') as HTMLVideoElement | null;
+  if (!video) return null;
+  const showing = (id: string) => {
+    const display = document.getElementById(id)?.style.display ?? '';
+    return display !== '' && display !== 'none';
+  };
+  return {
+    shown: showing('videoContainer'),
+    src: video.getAttribute('src') ?? '',
+    paused: video.paused,
+    currentTime: video.currentTime,
+    duration: video.duration,
+    volume: video.volume,
+    bigPlay: showing('playLarge'),
+    error: showing('video-error'),
+    t: sharedNow(),
+  };
 }
 
 /**
@@ -163,4 +306,9 @@ export function traceStroke(kind: 'sent' | 'drawn', cid: string, points: readonl
   if (kind !== 'drawn') return;
   if (unshown.length === 0) clock.addFrameListener(onRendered, AFTER_RENDER);
   unshown.push(entry);
+}
+
+/** Records a countdown picture into the tick list when a test or benchmark asked for one. */
+export function traceCountdown(questionId: string, seconds: number): void {
+  debug?.ticks?.push({ questionId, seconds, t: performance.timeOrigin + performance.now() });
 }

@@ -3,6 +3,7 @@ import { classroom } from '../../../proto';
 import { ControlMessage } from '../../message/ControlMessage';
 import { BtnEvent, ButtonType } from '../component/ControlEvent';
 import { PageEvent } from '../component/PageEvent';
+import { ToolBarPlace } from '../component/toolBarPlace';
 import { FlipController } from '../control_panel/FlipController';
 import { Panel } from '../control_panel/Panel';
 import { Director, type LocalUser } from '../Director';
@@ -75,6 +76,7 @@ export abstract class Common extends DisplayObjectContainer {
     // The bar is placed shown already; only the flag needs to say so.
     this._isShowControlPanel = true;
     area.addChild(panel);
+    ToolBarPlace.instance.top = area.y + panel.y;
     panel.addEventListener(BtnEvent.SELECT, this.onToolSelected, this);
     panel.addEventListener(BtnEvent.UNSELECT, this.onToolUnselected, this);
     const flip = new FlipController(this._pages);
@@ -183,6 +185,8 @@ export abstract class Common extends DisplayObjectContainer {
     if (!panel || !area) return;
     panel.x = 0;
     const y = value ? area.height - panel.height : area.height;
+    // Docked objects move at once, ahead of the slide: nothing waits under the bar while it comes in.
+    ToolBarPlace.instance.top = value ? area.y + y : null;
     Tween.removeTweens(panel);
     Tween.get(panel).to({ y }, SLIDE_MS);
     if (!value) panel.removeAllSelected();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Event, Stage } from '../../../platform';
 import { classroom } from '../../../proto';
 import { BtnEvent } from '../component/ControlEvent';
+import { ToolBarPlace } from '../component/toolBarPlace';
 import { Outbox } from '../outbox/Outbox';
 import { recordOutbox } from '../testing/outboxRecorder';
 import { Common } from './Common';
@@ -134,6 +135,7 @@ describe('stage shell', () => {
     expect(player.flipController).toBeNull();
     expect(player.pageContainer?.parent?.mask).toBeTruthy();
     expect(h.log.map((c) => c[0])).toEqual(['registerRoot', 'pointer.initialize', 'stageBuilt']);
+    expect(ToolBarPlace.instance.top).toBeNull();
     const show = g.showControlPanel as (f: unknown, n?: unknown) => void;
     show(false, false);
     expect(player.isShowControlPanel).toBe(false);
@@ -144,12 +146,16 @@ describe('stage shell', () => {
     const panel = player.panel!;
     const show = g.showControlPanel as (f: unknown, n?: unknown) => void;
     expect(panel.y).toBe(-130);
+    // What docks above the bar (the teacher's notes) reads where it is, and moves at once with it.
+    const place = ToolBarPlace.instance;
+    expect(place.top).toBe(1320);
     show(false);
     show(false, true);
     vi.advanceTimersByTime(200);
     expect(panel.y).toBe(-130);
 
     show(false, false);
+    expect(place.top).toBeNull();
     vi.advanceTimersByTime(50);
     expect(panel.y).toBeGreaterThan(-130);
     expect(panel.y).toBeLessThan(-10);
@@ -163,6 +169,7 @@ describe('stage shell', () => {
     expect(h.log.filter((c) => c[0] === 'removeAllSelected')).toHaveLength(1);
 
     show(true, false);
+    expect(place.top).toBe(1320);
     vi.advanceTimersByTime(100);
     expect(panel.y).toBe(-130);
   });

@@ -12,12 +12,38 @@ export interface ContentHead {
  * parses it whole, which names the fault).
  */
 export function readContentHead(text: string): ContentHead | null {
-  if (text.charCodeAt(skipBlanks(text, 0)) !== OPEN_BRACE) return null;
-  const type = topLevelValue(text, '"type"');
+  const open = skipBlanks(text, 0);
+  if (text.charCodeAt(open) !== OPEN_BRACE) return null;
+  const type = memberValue(text, open, '"type"');
   if (type === UNREADABLE) return null;
-  const page = topLevelValue(text, '"page"');
+  const page = memberValue(text, open, '"page"');
   if (page === UNREADABLE) return null;
   return { type, page };
+}
+
+/**
+ * The plain values of `names` in the object that the top-level member `member` holds (a stroke's `pen`:
+ * its cid, action and mode, written before its points), each left out when absent. Undefined when the
+ * member is absent; null when it holds no object or one of those values is not plain (the caller then
+ * parses the text whole).
+ */
+export function readMemberHead(
+  text: string,
+  member: string,
+  names: readonly string[],
+): Record<string, unknown> | null | undefined {
+  const open = skipBlanks(text, 0);
+  if (text.charCodeAt(open) !== OPEN_BRACE) return null;
+  const at = memberAt(text, open, `"${member}"`);
+  if (at === null) return undefined;
+  if (text.charCodeAt(at) !== OPEN_BRACE) return null;
+  const head: Record<string, unknown> = {};
+  for (const name of names) {
+    const value = memberValue(text, at, `"${name}"`);
+    if (value === UNREADABLE) return null;
+    if (value !== undefined) head[name] = value;
+  }
+  return head;
 }
 
 const UNREADABLE = Symbol('unreadable');
@@ -26,20 +52,29 @@ const BACKSLASH = 92;
 const OPEN_BRACE = 123;
 const COLON = 58;
 
+/** The plain value of the member `needle` of the object opening at `open`; undefined when absent. */
+function memberValue(text: string, open: number, needle: string): unknown {
+  const at = memberAt(text, open, needle);
+  return at === null ? undefined : readValue(text, at);
+}
+
 /**
- * The value of the first top-level member of that name; undefined when absent. (JSON takes the last of
- * a name given twice: the caller's full read of the text later checks that it agrees.)
+ * Where the value of the first member of that name of the object opening at `open` starts; null when
+ * absent. (JSON takes the last of a name given twice: the caller's full read of the text later checks
+ * that it agrees.)
  */
-function topLevelValue(text: string, needle: string): unknown {
-  const scan = new DepthScan(text);
-  for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, at + needle.length)) {
-    if (scan.depthAt(at) !== 1) continue;
+function memberAt(text: string, open: number, needle: string): number | null {
+  const scan = new DepthScan(text, open);
+  for (let at = text.indexOf(needle, open); at >= 0; at = text.indexOf(needle, at + needle.length)) {
+    const depth = scan.depthAt(at);
+    if (depth === 0) return null; // past the object's end
+    if (depth !== 1) continue;
     const colon = skipBlanks(text, at + needle.length);
     // A string value of that text, not a member name.
     if (text.charCodeAt(colon) !== COLON) continue;
-    return readValue(text, skipBlanks(text, colon + 1));
+    return skipBlanks(text, colon + 1);
   }
-  return undefined;
+  return null;
 }
 
 function skipBlanks(text: string, from: number): number {
@@ -84,13 +119,21 @@ const LITERALS: [string, unknown][] = [
   ['null', null],
 ];
 
-/** Object and list depth at increasing positions of a JSON text, strings skipped (-1 inside one). */
+/**
+ * Object and list depth at increasing positions of a JSON text, counted from the object opening at
+ * `open` (its members at depth 1), strings skipped (-1 inside one); 0 from its closing brace on.
+ */
 class DepthScan {
-  private pos = 0;
+  private pos: number;
   private depth = 0;
   private inString = false;
 
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    open: number,
+  ) {
+    this.pos = open;
+  }
 
   depthAt(target: number): number {
     const t = this.text;
@@ -101,7 +144,14 @@ class DepthScan {
         else if (c === QUOTE) this.inString = false;
       } else if (c === QUOTE) this.inString = true;
       else if (c === OPEN_BRACE || c === 91) this.depth++;
-      else if (c === 125 || c === 93) this.depth--;
+      else if (c === 125 || c === 93) {
+        this.depth--;
+        if (this.depth === 0) {
+          // The object has ended: nothing after it is a member of it.
+          this.pos = Number.POSITIVE_INFINITY;
+          return 0;
+        }
+      }
     }
     return this.inString ? -1 : this.depth;
   }

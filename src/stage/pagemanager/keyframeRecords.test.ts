@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { classroom } from '../../../proto';
 import { controls, recordText, templates } from './keyframeFixture';
-import { type KeyframeRecord, parseKeyframeRecords, planKeyframe } from './keyframeRecords';
+import { type KeyframeRecord, MAX_RECORD_CHARS, parseKeyframeRecords, planKeyframe } from './keyframeRecords';
 
 const A = classroom.Control.ActionType;
 
@@ -22,7 +22,7 @@ describe('keyframe records', () => {
       recordText({ control: controls.penUpdate(2, 'c1'), uid: 7 }),
       recordText({ control: controls.page(2, 4) }),
     ]);
-    expect(p.templates.map((t) => t.page)).toEqual([4]);
+    expect(p.templates.map((t) => t.template.page)).toEqual([4]);
     expect(p.tools.map((t) => [control(t).pen?.action, t.uid])).toEqual([
       [A.START, 7],
       [A.UPDATING, 7],
@@ -67,7 +67,7 @@ describe('keyframe records', () => {
       JSON.stringify({ ...fields, content }),
       recordText({ control: controls.page(0, 3) }),
     ]);
-    expect(records.map((r) => r.type)).toEqual([classroom.Control.Type.PAGE]);
+    expect(records.map((r) => r.head.type)).toEqual([classroom.Control.Type.PAGE]);
   });
 
   it.each([
@@ -92,7 +92,10 @@ describe('keyframe records', () => {
       }),
       JSON.stringify({ msgType: 4, content: JSON.stringify({ pointer: { action: 2 } }), uid: 1 }),
     ]);
-    expect(records.map((r) => r.type)).toEqual([classroom.Control.Type.PAGE, classroom.Control.Type.POINTER]);
+    expect(records.map((r) => r.head.type)).toEqual([
+      classroom.Control.Type.PAGE,
+      classroom.Control.Type.POINTER,
+    ]);
     expect(planKeyframe(records).page).toBe(2);
   });
 
@@ -127,7 +130,7 @@ describe('keyframe records', () => {
       // JSON takes the last of a name given twice: page 5, though routed to page 1.
       JSON.stringify({ msgType: 4, content: '{"type":1,"page":1,"pen":{},"page":5}', uid: 7 }),
     ]);
-    expect([ok, broken, disguised, twice].map((r) => [r!.type, r!.page])).toEqual([
+    expect([ok, broken, disguised, twice].map((r) => [r!.head.type, r!.head.page])).toEqual([
       [classroom.Control.Type.PEN, 2],
       [classroom.Control.Type.PEN, 2],
       [classroom.Control.Type.PEN, undefined],
@@ -137,5 +140,40 @@ describe('keyframe records', () => {
     expect(control(ok!).pen?.payload).toEqual([{ x: 5, y: 6 }]);
     expect([broken, disguised, twice, broken].map((r) => r!.content())).toEqual([null, null, null, null]);
     expect(error.mock.calls.map((c) => c[0])).toEqual(Array(3).fill('keyframe解析失败'));
+  });
+
+  it('heads a mark with what groups it, and passes over one whose content says otherwise', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const record = (content: string) => JSON.stringify({ msgType: 4, content, uid: 7 });
+    const [stroke, undo, twice, escaped] = parseKeyframeRecords([
+      recordText({ control: controls.penUpdate(2, 'c1'), uid: 7 }),
+      recordText({ control: { type: classroom.Control.Type.UNDO, page: 2, undo: { payload: 'c1' } } }),
+      // Routed and grouped as a mark of cid a, though JSON reads the last cid, b.
+      record('{"type":1,"pen":{"cid":"a","action":1,"cid":"b","payload":[{"x":1,"y":1}]}}'),
+      // Routed as a START (no action), though JSON reads an update.
+      record('{"type":1,"pen":{"cid":"a","\\u0061ction":1,"payload":[{"x":1,"y":1}]}}'),
+    ]);
+    expect([stroke, undo].map((r) => r!.head)).toEqual([
+      { type: classroom.Control.Type.PEN, page: 2, pen: { cid: 'c1', action: A.UPDATING, mode: 0 } },
+      { type: classroom.Control.Type.UNDO, page: 2, undo: { payload: 'c1' } },
+    ]);
+    expect(twice!.head.pen).toEqual({ cid: 'a', action: A.UPDATING });
+    expect(escaped!.head.pen).toEqual({ cid: 'a' });
+    expect(error).not.toHaveBeenCalled();
+    expect([twice, escaped].map((r) => r!.content())).toEqual([null, null]);
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes over a record too long for any mark before it is parsed, and keeps the rest', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const parse = vi.spyOn(JSON, 'parse');
+    const huge = recordText({
+      control: { type: 2, page: 1, text: { cid: 't', action: 1, payload: 'x'.repeat(MAX_RECORD_CHARS) } },
+    });
+    const p = plan([huge, recordText({ control: controls.page(0, 3) })]);
+    expect(p.page).toBe(3);
+    expect(p.tools).toEqual([]);
+    expect(parse.mock.calls.some(([text]) => text === huge)).toBe(false);
+    expect(String(error.mock.calls[0]?.[1])).toContain(`over ${MAX_RECORD_CHARS}`);
   });
 });

@@ -12,11 +12,17 @@ export type KeyframePass = symbol;
 
 /**
  * A stored drawing control of a keyframe reply, for its page to apply. Its content is parsed when the
- * page does (at its first display for a page not shown yet); null, logged, when it cannot be read.
+ * page does (at its first display for a page not shown yet); null, logged, when it cannot be read or
+ * its mark has grown past its bounds.
  */
 export interface StoredGraphic {
   /** The uid of the client that sent it. */
   readonly uid: number;
+  /**
+   * What routed it, read without parsing: its type and page, and of a mark (`pen`, `text`) its cid,
+   * action and mode, of an UNDO the cid it takes back (`KeyframeRecord.head`).
+   */
+  readonly head: classroom.Control.$Properties;
   content(): classroom.Control.$Properties | null;
 }
 

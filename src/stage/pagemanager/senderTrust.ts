@@ -22,6 +22,11 @@ export function isClassWideTopic(topic: string | undefined): boolean {
   return typeof topic === 'string' && /^class\/p_\d+$/.test(topic);
 }
 
+/** A virtual-class topic ("class/p_12/v_3"): where the students of one virtual class broadcast. */
+export function isVirtualClassTopic(topic: string | undefined): boolean {
+  return typeof topic === 'string' && /^class\/p_\d+\/v_\d+$/.test(topic);
+}
+
 /** The receiver's personal topic: only the lesson service publishes there (keyframe replies). */
 export function isPersonalTopic(topic: string | undefined): boolean {
   return typeof topic === 'string' && /^person\/u_\d+$/.test(topic);
@@ -35,13 +40,27 @@ export function isFromTeacher(
 }
 
 /** The trust rules that route rows and courseware objects name. */
+/** A student (a STUDENT sender) on its virtual class's topic: a classmate's broadcast. */
+function isFromClassmate(a: Arrival): boolean {
+  return isVirtualClassTopic(a.topic) && a.sender?.idenity === classroom.User.Idenity.STUDENT;
+}
+
 export const trust = {
   /** Whoever the broker let reach this client (a classmate's broadcast included). */
   anyone: (() => true) as TrustRule,
   /** The teacher, on the class-wide topic. */
   teacher: ((a) => isFromTeacher(a.sender, a.topic)) as TrustRule,
+  /**
+   * The teacher on the class-wide topic, or a classmate (a STUDENT sender) on the virtual-class topic. A
+   * sender claiming to be the teacher anywhere else is a classmate's forgery.
+   */
+  teacherOrClassmate: ((a) => isFromTeacher(a.sender, a.topic) || isFromClassmate(a)) as TrustRule,
   /** The lesson service, on this client's personal topic (keyframe replies). */
   lessonService: ((a) => isPersonalTopic(a.topic)) as TrustRule,
+  /** The class-wide topic (the teacher and the lesson service). */
+  classWide: ((a) => isClassWideTopic(a.topic)) as TrustRule,
+  /** A student, on its virtual class's topic: a classmate's broadcast. */
+  classmate: isFromClassmate as TrustRule,
   /** The class-wide or this client's personal topic: where only the teacher and the service publish. */
   serviceTopics: ((a) => isClassWideTopic(a.topic) || isPersonalTopic(a.topic)) as TrustRule,
 };

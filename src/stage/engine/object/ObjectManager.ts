@@ -1,9 +1,13 @@
+import type { DisplayObjectContainer } from '../../../../platform';
 import { singleInstance } from '../../../utils/instances';
 import type { XMLNode } from '../common/XMLNode';
 import type { TreeObject } from '../common/XMLParser';
 
-/** A courseware object class, built from its layout element. */
-export type ObjectClass = new (node: XMLNode) => TreeObject;
+/**
+ * A courseware object class, built from its layout element. Display containers qualify: the builder only
+ * ever adds to an object the objects this factory made beneath it.
+ */
+export type ObjectClass = new (node: XMLNode) => TreeObject | DisplayObjectContainer;
 
 /** When an element of a registered name makes no object (the teacher's notes on other clients). */
 export interface ObjectRule {
@@ -40,6 +44,6 @@ export class ObjectManager {
     const entry = node.name === undefined ? undefined : registry.get(node.name);
     if (!entry) return null;
     if (entry.rule.when && !entry.rule.when()) return null;
-    return new entry.Class(node);
+    return new entry.Class(node) as TreeObject;
   }
 }

@@ -145,6 +145,11 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
     return this._overLayer;
   }
 
+  /** Every object of the page, at every depth, in build order (children before the objects around them). */
+  get objects(): readonly SceneObject[] {
+    return this._childrens;
+  }
+
   findObjectById(id: string | null | undefined): SceneObject | null {
     if (!id) return null;
     return this._childrens.find((item) => item.id === id) ?? null;
@@ -188,8 +193,8 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
 
   renderRootLayer(): void {
     const colorText = this._node.attr('background-color');
-    // Six characters that are not hexadecimal digits read as NaN; a malformed colour is black.
-    const color = colorText ? Func.colorToHex(colorText) || 0 : null;
+    // A malformed colour is black; an absent or empty one draws no fill.
+    const color = colorText ? Func.colorToHex(colorText) : null;
     const root = new RootLayer(color, this._node.attr('background-image'));
     root.width = this.width;
     root.height = this.height;
@@ -327,9 +332,12 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
     for (const item of this.findObjectsByTag('video')) item.stop?.(true);
   }
 
+  /**
+   * A keyframe snapshot, to every video of a media page; the one it names reopens. The teacher's client
+   * restores too (sending nothing), so a reloaded teacher can still pause or close what students see.
+   */
   onSyncMediaMessage(syncMedia: SyncMedia | null | undefined): void {
-    if (!syncMedia) return;
-    if (!this._isMediaPage || this.context.role.isTeacher) return;
+    if (!syncMedia || !this._isMediaPage) return;
     for (const item of this.findObjectsByTag('video')) item.onSyncMessage?.(syncMedia);
   }
 

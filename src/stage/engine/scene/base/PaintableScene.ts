@@ -107,8 +107,9 @@ export class PaintableScene extends BaseScene {
     const mark = this._drawLayer.getChildByCid(cid);
     if (mark) return mark.owner;
     for (const held of this._cachedGraphic) {
-      const { msg, sender } = readHeld(held);
-      if (startedCid(msg) === cid) return sender ? (sender.uid ?? 0) : this.context.role.uid;
+      if (startedCid(headOf(held)) !== cid) continue;
+      if ('stored' in held) return held.stored.uid;
+      return held.sender ? (held.sender.uid ?? 0) : this.context.role.uid;
     }
     return undefined;
   }
@@ -125,7 +126,9 @@ export class PaintableScene extends BaseScene {
     _playback = false,
     pass?: KeyframePass,
   ): void {
-    if (!this._inited) {
+    // Until the held marks are replayed (50 ms after the first display), a control of a mark whose START
+    // is still held joins them: applied at once, before that START, it would find no mark and be lost.
+    if (!this._inited || this.isHeldMark(msg)) {
       this._held.hold('marks', pass === undefined ? { msg, sender } : { msg, sender, pass });
       return;
     }
@@ -235,6 +238,14 @@ export class PaintableScene extends BaseScene {
     this._drawLayer.removeChild(mark);
   }
 
+  /** Whether the control is of a mark whose START waits for the replay. */
+  private isHeldMark(msg: Control): boolean {
+    const held = this._cachedGraphic;
+    if (held.length === 0) return false;
+    const cid = msg.type === ControlType.UNDO ? msg.undo?.payload : (msg.pen ?? msg.text)?.cid;
+    return cid !== undefined && cid !== null && held.some((h) => startedCid(headOf(h)) === cid);
+  }
+
   /**
    * Whether a stored control of a keyframe belongs to a mark this page had before the keyframe: its
    * START then finds the cid here, and the mark's later stored updates are skipped too.
@@ -260,6 +271,11 @@ function startedCid(msg: Control | null): string | undefined {
   if (!msg) return undefined;
   const mark = msg.type === ControlType.PEN ? msg.pen : msg.type === ControlType.TEXT ? msg.text : null;
   return mark && (mark.action ?? 0) === ActionType.START ? (mark.cid ?? undefined) : undefined;
+}
+
+/** What a held control says of its mark; of a stored one what routed it, read without parsing it. */
+function headOf(held: HeldMark): Control {
+  return 'msg' in held ? held.msg : held.stored.head;
 }
 
 /** A held control and its sender; a stored one is read now (none when it cannot be read). */

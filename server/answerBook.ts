@@ -1,0 +1,51 @@
+export interface AnswerEntry {
+  score: number;
+  scoreSum: number;
+  correct: boolean;
+}
+
+export interface AnswerStats {
+  correct: number;
+  complete: number;
+  /** At least 2/3 of the points. */
+  good: number;
+}
+
+/**
+ * The answers of one lesson: one per student and question, the last one given. Each student keeps at
+ * most `questionsPerStudent` questions, its oldest forgotten first, so a student that sends answers
+ * to ever new question ids grows only its own book, and only so far.
+ */
+export class AnswerBook {
+  private readonly byStudent = new Map<number, Map<string, AnswerEntry>>();
+
+  constructor(private readonly questionsPerStudent = 1000) {}
+
+  record(uid: number, questionId: string, entry: AnswerEntry): void {
+    let book = this.byStudent.get(uid);
+    if (!book) {
+      book = new Map();
+      this.byStudent.set(uid, book);
+    }
+    book.delete(questionId);
+    book.set(questionId, entry);
+    if (book.size > this.questionsPerStudent) book.delete(book.keys().next().value!);
+  }
+
+  stats(questionId: string): AnswerStats {
+    const out: AnswerStats = { correct: 0, complete: 0, good: 0 };
+    for (const book of this.byStudent.values()) {
+      const a = book.get(questionId);
+      if (!a) continue;
+      out.complete++;
+      if (a.correct) out.correct++;
+      if (a.scoreSum > 0 && a.score * 3 >= a.scoreSum * 2) out.good++;
+    }
+    return out;
+  }
+
+  /** Every kept answer, each student's oldest first. */
+  *entries(): Generator<[uid: number, questionId: string, entry: AnswerEntry]> {
+    for (const [uid, book] of this.byStudent) for (const [q, a] of book) yield [uid, q, a];
+  }
+}
