@@ -3,7 +3,7 @@ import { classroom, decodeMessage } from '../../proto';
 import type { StandInConnection } from './testing/standInMqtt';
 
 const connections = vi.hoisted(() => [] as StandInConnection[]);
-vi.mock('mqtt', async () => (await import('./testing/standInMqtt')).standInMqtt(connections));
+vi.mock('../../platform/mqtt', async () => (await import('./testing/standInMqtt')).standInMqtt(connections));
 
 async function connectedTeacher(): Promise<typeof import('./index')> {
   vi.resetModules();

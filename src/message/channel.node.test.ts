@@ -1,20 +1,22 @@
-import type { MqttClient as MqttConnection } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { MqttConnection, SocketFactory } from '../../platform/mqtt';
 import { classroom, encodeMessage } from '../../proto';
 import { identityOf } from '../../server/broker';
 import { type RunningServer, startServer } from '../../server/index';
 import { settingsFromEnv } from '../../server/settings';
 
 // Every channel made here is also kept, so a test can close it at the end (the classroom never does).
+// Node has no WebSocket of its own: the channel gets the `ws` package's.
 const connections = vi.hoisted(() => [] as MqttConnection[]);
-vi.mock('mqtt', async (importOriginal) => {
-  const real = (await importOriginal()) as typeof import('mqtt');
-  const connect = ((...args: Parameters<typeof real.default.connect>) => {
-    const c = real.default.connect(...args);
+vi.mock('../../platform/mqtt', async (importOriginal) => {
+  const real = (await importOriginal()) as typeof import('../../platform/mqtt');
+  const { WebSocket } = await import('ws');
+  const connect: typeof real.connect = (url, options) => {
+    const c = real.connect(url, { WebSocket: WebSocket as unknown as SocketFactory, ...options });
     connections.push(c);
     return c;
-  }) as typeof real.default.connect;
-  return { ...real, default: { ...real.default, connect } };
+  };
+  return { ...real, connect };
 });
 
 type Layer = typeof import('./index');
