@@ -29,7 +29,16 @@ if (sources.length === 0) {
   process.exit(1);
 }
 // 64-bit fields are read as numbers (see proto/runtime.ts); verify and delimited forms are unused.
-const common = ['-t', 'static-module', '-w', 'es6', '--force-number', '--no-verify', '--no-delimited', '--no-typeurl'];
+const common = [
+  '-t',
+  'static-module',
+  '-w',
+  'es6',
+  '--force-number',
+  '--no-verify',
+  '--no-delimited',
+  '--no-typeurl',
+];
 for (const file of sources) {
   const name = basename(file, '.proto');
   const js = join(outDir, `${name}.js`);

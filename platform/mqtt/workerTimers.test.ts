@@ -63,7 +63,9 @@ describe('keep-alive timers in a worker', () => {
       constructor() {
         throw new Error('refused by policy');
       }
-    } as unknown as new (url: string) => WorkerLike;
+    } as unknown as new (
+      url: string,
+    ) => WorkerLike;
     for (const timers of [workerTimers(undefined), workerTimers(refusing, (s) => s)]) {
       const fired: number[] = [];
       timers.setTimeout(() => fired.push(1), 10);
