@@ -162,6 +162,7 @@ describe.each(implementations)('$name on the lesson broker', ({ connect: open })
         { text: 'held', dup: false },
         { text: 'held', dup: true },
       ]);
+      await expect.poll(() => teacher.events.filter((e) => e === 'connect'), WAIT).toHaveLength(2);
       expect(teacher.events).toEqual(['connect', 'offline', 'close', 'reconnect', 'connect']);
     } finally {
       server.broker.aedes.authorizePublish = authorize;

@@ -114,7 +114,11 @@ describe('MQTT channel on the lesson broker', () => {
     expect(identities[0]).toEqual({ role: 'teacher', pid: PID, vid: -1, uid: 74 });
     expect(subscriptions.get(74)).toEqual([`class/p_${PID}`, 'person/u_74']);
     expect(subscriptions.get(711)).toEqual([`class/p_${PID}`, 'person/u_711', `class/p_${PID}/v_671`]);
-    expect(console.log).toHaveBeenCalledWith(`topic class/p_${PID}/v_671 订阅成功`);
+    // The broker reports a subscription as it sends SUBACK: the client's line follows when that arrives.
+    await vi.waitFor(
+      () => expect(console.log).toHaveBeenCalledWith(`topic class/p_${PID}/v_671 订阅成功`),
+      WAIT,
+    );
   });
 
   it('delivers by virtual class, with the arrival topic, never to the sender or twice', async () => {
