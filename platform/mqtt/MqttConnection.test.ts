@@ -1,7 +1,8 @@
 import type { Packet } from 'mqtt-packet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type ConnectOptions, connect, type MqttConnection, type MqttEvents } from './MqttConnection';
+import { connect, type MqttConnection } from './MqttConnection';
 import { encode, FakeClock, type FakeSocket, fakeSockets } from './testing';
+import type { ConnectOptions, MqttEvents } from './types';
 
 const URL = 'ws://broker.test/mqtt';
 const EVENTS: (keyof MqttEvents)[] = [

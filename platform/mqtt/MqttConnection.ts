@@ -4,86 +4,29 @@ import { PacketReader } from './PacketReader';
 import {
   type ConnackPacket,
   DISCONNECT,
-  type DisconnectPacket,
   decodePacket,
   encodeConnect,
   encodePuback,
   encodePublish,
-  encodeSubscribe,
   MqttProtocolError,
-  markDuplicate,
   mqttString,
   PINGREQ,
-  type PublishPacket,
   type QoS,
   type ReceivedPacket,
 } from './packets';
+import { codedError, Session } from './Session';
 import { invalidTopicFilter } from './topicFilter';
+import type {
+  ConnectOptions,
+  MqttEvents,
+  PublishCallback,
+  SocketFactory,
+  SocketLike,
+  SubscribeCallback,
+} from './types';
 import { keepAliveTimers } from './workerTimers';
 
-/** What the connection needs of a WebSocket: the page's own, or the `ws` package's in Node. */
-export interface SocketLike {
-  binaryType: string;
-  readonly readyState: number;
-  send(data: Uint8Array): void;
-  close(): void;
-  onopen: ((event: never) => void) | null;
-  onmessage: ((event: never) => void) | null;
-  onerror: ((event: never) => void) | null;
-  onclose: ((event: never) => void) | null;
-}
-export type SocketFactory = new (url: string, protocols: string[]) => SocketLike;
-
-export interface ConnectOptions {
-  username?: string;
-  password?: string;
-  /** A random one by default. */
-  clientId?: string;
-  /** Seconds; 0 turns keep-alive off. Default 60. */
-  keepalive?: number;
-  /** Milliseconds from opening the socket to CONNACK. Default 30 000. */
-  connectTimeout?: number;
-  /** Milliseconds between reconnection attempts; 0 never reconnects. Default 1000. */
-  reconnectPeriod?: number;
-  /** MQTT 3.1.1 is the only version spoken. */
-  protocolVersion?: 4;
-  /** Default true. */
-  clean?: boolean;
-  /** Subscribe again to every granted topic after a reconnection (with a clean session). Default true. */
-  resubscribe?: boolean;
-  /** The WebSocket class; the global one by default. */
-  WebSocket?: SocketFactory;
-  /** Every timer of the connection (tests: a fake clock); by default the global timers, and a worker's for keep-alive. */
-  timers?: Timers;
-}
-
-export interface Granted {
-  topic: string;
-  /** The granted QoS, or 0x80 for a refusal. */
-  qos: number;
-}
-export type SubscribeCallback = (error: Error | null, granted: Granted[]) => void;
-export type PublishCallback = (error?: Error) => void;
-
-export interface MqttEvents {
-  /** CONNACK accepted the connection (every time it is made again, too). */
-  connect: (connack: ConnackPacket) => void;
-  message: (topic: string, payload: Uint8Array, packet: PublishPacket) => void;
-  /** A refusal, a time-out or a broken protocol; the connection then closes. */
-  error: (error: Error) => void;
-  /** The broker sent DISCONNECT. */
-  disconnect: (packet: DisconnectPacket) => void;
-  /** The connection is lost and reconnection starts (once per outage). */
-  offline: () => void;
-  close: () => void;
-  /** A reconnection attempt starts. */
-  reconnect: () => void;
-  /** `end()` has finished. */
-  end: () => void;
-}
-
 const OPEN = 1;
-const SUBACK_FAILURE = 0x80;
 // Texts of the CONNACK return codes.
 const REFUSALS = [
   '',
@@ -94,28 +37,10 @@ const REFUSALS = [
   'Not authorized',
 ];
 
-interface Outgoing {
-  bytes: Uint8Array;
-  /** Sent on some connection: a resend carries DUP. */
-  sent: boolean;
-  callback: PublishCallback | undefined;
-}
-
-interface Subscribing {
-  subscriptions: { topic: string; qos: QoS }[];
-  callback: SubscribeCallback;
-  sent: boolean;
-}
-
 function randomHex(): string {
   return Math.floor(Math.random() * 0x100000000)
     .toString(16)
     .padStart(8, '0');
-}
-
-/** Error with the MQTT return code that caused it. */
-function codedError(message: string, code: number): Error {
-  return Object.assign(new Error(message), { code });
 }
 
 /**
@@ -148,13 +73,7 @@ export class MqttConnection extends Emitter<MqttEvents> {
   /** A refused CONNACK: the broker would refuse again, so there is no reconnection. */
   private refused = false;
   private firstConnection = true;
-  private lastId = Math.floor(Math.random() * 0xffff);
-  /** QoS 1 publications until PUBACK, in the order they were made. */
-  private readonly inflight = new Map<number, Outgoing>();
-  private readonly subscribing = new Map<number, Subscribing>();
-  /** QoS 0 publications and subscriptions made while offline, in order. */
-  private queued: { bytes: Uint8Array; subscribeId?: number }[] = [];
-  private readonly resubscribeTopics = new Map<string, QoS>();
+  private readonly session: Session;
   private readonly topicBytes = new Map<string, Uint8Array>();
   private whenDrained: (() => void) | null = null;
 
@@ -171,6 +90,7 @@ export class MqttConnection extends Emitter<MqttEvents> {
     this.reconnectPeriod = options.reconnectPeriod ?? 1000;
     this.clean = options.clean ?? true;
     this.resubscribe = options.resubscribe ?? true;
+    this.session = new Session(this.resubscribe && this.reconnectPeriod > 0);
     const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as SocketFactory | undefined);
     if (!Socket) throw new Error('no WebSocket implementation: pass one as `WebSocket`');
     this.Socket = Socket;
@@ -190,20 +110,20 @@ export class MqttConnection extends Emitter<MqttEvents> {
     if (qos !== 0 && qos !== 1) return this.fail(callback, new Error(`QoS ${qos} is not supported`));
     const body = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
     let bytes: Uint8Array;
-    const messageId = qos === 1 ? this.nextId() : 0;
+    const messageId = qos === 1 ? this.session.nextId() : 0;
     try {
       bytes = encodePublish(this.topicName(topic), body, qos, messageId);
     } catch (e) {
       return this.fail(callback, e as Error);
     }
     if (qos === 1) {
-      this.inflight.set(messageId, { bytes, sent: this.connected, callback });
+      this.session.keep(messageId, bytes, this.connected, callback);
       if (this.connected) this.send(bytes);
     } else if (this.connected) {
       this.send(bytes);
       callback?.();
     } else {
-      this.queued.push({ bytes });
+      this.session.queue(bytes);
     }
     return this;
   }
@@ -221,13 +141,12 @@ export class MqttConnection extends Emitter<MqttEvents> {
       done(new Error('client disconnecting'), []);
       return this;
     }
-    // A topic held at this QoS already is not asked for again (after a reconnection, the
-    // re-subscription has asked for it).
-    const wanted = list
-      .filter((topic) => (this.resubscribeTopics.get(topic) ?? -1) < qos)
-      .map((topic) => ({ topic, qos }));
+    const wanted = this.session.wanted(list, qos);
     if (wanted.length === 0) done(null, []);
-    else this.sendSubscribe(wanted, done);
+    else {
+      const bytes = this.session.subscribe(wanted, done, this.connected);
+      if (this.connected) this.send(bytes);
+    }
     return this;
   }
 
@@ -254,7 +173,7 @@ export class MqttConnection extends Emitter<MqttEvents> {
         callback?.();
       });
     };
-    if (!force && this.connected && this.inflight.size > 0) this.whenDrained = finish;
+    if (!force && this.connected && this.session.inflightCount > 0) this.whenDrained = finish;
     else finish();
     return this;
   }
@@ -315,18 +234,13 @@ export class MqttConnection extends Emitter<MqttEvents> {
         this.emit('message', packet.topic, packet.payload, packet);
         if (packet.qos === 1 && this.socket === socket) this.send(encodePuback(packet.messageId!));
         break;
-      case 'puback': {
+      case 'puback':
         this.keepAlive?.heard();
-        const outgoing = this.inflight.get(packet.messageId);
-        if (!outgoing) break;
-        this.inflight.delete(packet.messageId);
-        outgoing.callback?.();
-        if (this.inflight.size === 0) this.whenDrained?.();
+        if (this.session.acknowledged(packet.messageId)) this.whenDrained?.();
         break;
-      }
       case 'suback':
         this.keepAlive?.heard();
-        this.suback(packet.messageId, packet.granted);
+        this.session.subscribed(packet.messageId, packet.granted);
         break;
       case 'unsuback':
       case 'pingresp':
@@ -364,57 +278,10 @@ export class MqttConnection extends Emitter<MqttEvents> {
         },
       );
     }
-    // What waited for this connection goes first, in the order it was made: publications not yet
-    // acknowledged, then what was queued offline, then the re-subscription.
-    for (const outgoing of this.inflight.values()) {
-      if (outgoing.sent && (outgoing.bytes[0]! & 0x08) === 0) outgoing.bytes = markDuplicate(outgoing.bytes);
-      outgoing.sent = true;
-      this.send(outgoing.bytes);
-    }
-    const queued = this.queued;
-    this.queued = [];
-    for (const { bytes, subscribeId } of queued) {
-      const pending = subscribeId === undefined ? undefined : this.subscribing.get(subscribeId);
-      if (pending) pending.sent = true;
-      this.send(bytes);
-    }
-    if (!this.firstConnection && this.clean && this.resubscribe && this.resubscribeTopics.size > 0) {
-      const all = [...this.resubscribeTopics].map(([topic, qos]) => ({ topic, qos }));
-      this.sendSubscribe(all, () => {});
-    }
+    const resubscribe = !this.firstConnection && this.clean && this.resubscribe;
+    for (const bytes of this.session.onConnection(resubscribe)) this.send(bytes);
     this.firstConnection = false;
     this.emit('connect', packet);
-  }
-
-  private sendSubscribe(subscriptions: { topic: string; qos: QoS }[], callback: SubscribeCallback): void {
-    if (this.resubscribe && this.reconnectPeriod > 0) {
-      for (const { topic, qos } of subscriptions) this.resubscribeTopics.set(topic, qos);
-    }
-    const messageId = this.nextId();
-    const bytes = encodeSubscribe(messageId, subscriptions);
-    this.subscribing.set(messageId, { subscriptions, callback, sent: this.connected });
-    if (this.connected) this.send(bytes);
-    else this.queued.push({ bytes, subscribeId: messageId });
-  }
-
-  private suback(messageId: number, codes: number[]): void {
-    const pending = this.subscribing.get(messageId);
-    if (!pending) return;
-    this.subscribing.delete(messageId);
-    const { subscriptions, callback } = pending;
-    if (codes.length !== subscriptions.length) {
-      throw new MqttProtocolError(`SUBACK has ${codes.length} codes for ${subscriptions.length} topics`);
-    }
-    let error: Error | null = null;
-    codes.forEach((code, i) => {
-      if ((code & SUBACK_FAILURE) === 0) return;
-      error = codedError('Subscribe error: Unspecified error', code);
-      this.resubscribeTopics.delete(subscriptions[i]!.topic);
-    });
-    callback(
-      error,
-      subscriptions.map(({ topic }, i) => ({ topic, qos: codes[i]! })),
-    );
   }
 
   /** Leaves the socket: the connection is over for this client whatever the socket does next. */
@@ -441,11 +308,7 @@ export class MqttConnection extends Emitter<MqttEvents> {
     this.keepAlive?.stop();
     this.keepAlive = null;
     this.connected = false;
-    for (const [id, pending] of this.subscribing) {
-      if (!pending.sent) continue;
-      this.subscribing.delete(id);
-      pending.callback(new Error('Connection closed'), []);
-    }
+    this.session.connectionLost();
     const reconnects = !this.disconnecting && !this.refused && this.reconnectPeriod > 0;
     if (reconnects) {
       if (!this.reconnecting) {
@@ -455,21 +318,8 @@ export class MqttConnection extends Emitter<MqttEvents> {
       this.scheduleReconnect();
     }
     this.emit('close');
-    if (!reconnects) this.abandon();
+    if (!reconnects) this.session.abandon();
     this.whenDrained?.();
-  }
-
-  /** Nothing will be sent any more: what waits for a connection fails. */
-  private abandon(): void {
-    const failed = new Error('Connection closed');
-    const waiting = [...this.inflight.values()];
-    this.inflight.clear();
-    this.queued = [];
-    for (const [id, pending] of this.subscribing) {
-      this.subscribing.delete(id);
-      pending.callback(failed, []);
-    }
-    for (const outgoing of waiting) outgoing.callback?.(failed);
   }
 
   private scheduleReconnect(): void {
@@ -495,15 +345,6 @@ export class MqttConnection extends Emitter<MqttEvents> {
   private send(bytes: Uint8Array): void {
     const socket = this.socket;
     if (socket && socket.readyState === OPEN) socket.send(bytes);
-  }
-
-  /** Packet ids run 1…65535 and wrap, skipping 0 and any id still awaiting its acknowledgement. */
-  private nextId(): number {
-    for (let tries = 0; tries < 0xffff; tries++) {
-      this.lastId = this.lastId >= 0xffff ? 1 : this.lastId + 1;
-      if (!this.inflight.has(this.lastId) && !this.subscribing.has(this.lastId)) return this.lastId;
-    }
-    throw new Error('MQTT: every packet id awaits an acknowledgement');
   }
 
   private topicName(topic: string): Uint8Array {

@@ -2,7 +2,8 @@ import mqtt from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { type ConnectOptions, connect, type SocketFactory } from './MqttConnection';
+import { connect } from './MqttConnection';
+import type { ConnectOptions, SocketFactory } from './types';
 
 /** What the page's channel asks of an MQTT client; both implementations below offer it. */
 interface ContractClient {

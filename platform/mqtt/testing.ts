@@ -1,6 +1,6 @@
 import mqttPacket, { type Packet } from 'mqtt-packet';
 import type { Timers } from './KeepAlive';
-import type { SocketFactory, SocketLike } from './MqttConnection';
+import type { SocketFactory, SocketLike } from './types';
 
 /** A clock whose time moves only when the test says. */
 export class FakeClock implements Timers {
