@@ -212,7 +212,9 @@ test.describe('bootstrap on the web page', () => {
     await phone.page.locator('#eruda .eruda-entry-btn').click();
     // Written by the bootstrap and at the page switch, before the console was loaded.
     await expect(phone.page.locator('#eruda').getByText('白板版本')).toBeVisible();
-    await expect(phone.page.locator('#eruda').getByText('gotoPage')).toBeVisible();
+    // Both pages are the same teacher on one personal topic: the other page's keyframe reply switches
+    // this page too, so the line can come twice.
+    await expect(phone.page.locator('#eruda').getByText('gotoPage').first()).toBeVisible();
 
     await expect.poll(async () => (await consoleTimes(desktop.page)).firstPage).toBeGreaterThan(0);
     // Two idle periods after the first page: a console on its way would have been requested by then.
