@@ -18,9 +18,16 @@ const Type = classroom.Template.Card.Type;
  * joiner sees every card the teacher turned, and a turn followed by a drag of one card keeps both.
  */
 export class CardScene extends PaintableScene {
+  protected _groups: CardsObject[] = [];
+
   /** The page's card groups, in build order. */
-  get groups(): CardsObject[] {
-    return this.findObjectsByTag('cards').filter((o) => o instanceof CardsObject);
+  get groups(): readonly CardsObject[] {
+    return this._groups;
+  }
+
+  override init(): void {
+    super.init();
+    this._groups = this.findObjectsByTag('cards').filter((o) => o instanceof CardsObject);
   }
 
   override sendMessage(card: Card): void {

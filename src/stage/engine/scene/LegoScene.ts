@@ -21,6 +21,7 @@ export class LegoScene extends PaintableScene {
   /** Pieces this student's client counted as locked; a reset never lowers it. */
   protected _lockedBlockNum = 0;
   protected _blocks: BlocksObject | null = null;
+  protected _puzzles: BlocksObject[] = [];
 
   override get scenceType(): string {
     return 'lego';
@@ -37,7 +38,8 @@ export class LegoScene extends PaintableScene {
 
   override init(): void {
     super.init();
-    this._blocks = this.puzzles[0] ?? null;
+    this._puzzles = this.findObjectsByTag('blocks').filter((o) => o instanceof BlocksObject);
+    this._blocks = this._puzzles[0] ?? null;
     if (!this._blocks || !this.context.role.isStudent) return;
     this._blocks.addEventListener(BlockEvent.MATCHED, this.onMatched, this);
   }
@@ -61,7 +63,7 @@ export class LegoScene extends PaintableScene {
   handleMessage(template: Template, playback = false): void {
     const block = template.block;
     if (!block) return;
-    const puzzles = this.puzzles;
+    const puzzles = this._puzzles;
     switch ((block.type ?? Type.DRAGGING) as classroom.Template.Block.Type) {
       case Type.RESET:
         for (const puzzle of puzzles) puzzle.reset(playback);
@@ -79,10 +81,5 @@ export class LegoScene extends PaintableScene {
       default:
         console.error('BLOCK template of an unknown type dropped:', block.type);
     }
-  }
-
-  /** The page's puzzles, in build order. */
-  private get puzzles(): BlocksObject[] {
-    return this.findObjectsByTag('blocks').filter((o) => o instanceof BlocksObject);
   }
 }

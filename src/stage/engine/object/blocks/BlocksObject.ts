@@ -29,6 +29,8 @@ export class BlocksObject extends BaseObject {
   protected _wrongSound: string | undefined;
   protected _resetButton: Bitmap | null = null;
   protected readonly _dragDisabledScenes: readonly string[] = ['voice'];
+  /** The group's pieces by id, fixed at the first display (a keyframe looks up thousands). */
+  private _byId: Map<string, BlockObject> | null = null;
 
   constructor(node: XMLNode) {
     super(node);
@@ -42,6 +44,7 @@ export class BlocksObject extends BaseObject {
   }
 
   override init(): void {
+    this._byId = new Map(this.pieces.map((p) => [p.id, p]));
     for (const piece of this.pieces) {
       if (this._rightSound) piece.rightSound = this._rightSound;
       if (this._wrongSound) piece.wrongSound = this._wrongSound;
@@ -90,7 +93,8 @@ export class BlocksObject extends BaseObject {
   }
 
   private piece(id: string | null | undefined): BlockObject | undefined {
-    return id ? this.pieces.find((p) => p.id === id) : undefined;
+    if (!id) return undefined;
+    return this._byId ? this._byId.get(id) : this.pieces.find((p) => p.id === id);
   }
 
   /** The piece's own event object, dispatched again here, where the page listens. */

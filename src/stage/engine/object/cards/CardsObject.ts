@@ -19,6 +19,8 @@ export class CardsObject extends BaseObject {
   protected _playSound: string | null = null;
   protected _resetButton: Bitmap | null = null;
   protected _swapButton: Bitmap | null = null;
+  /** The group's cards by id, fixed at the first display (a keyframe looks up thousands). */
+  private _byId: Map<string, CardObject> | null = null;
 
   /** The group's own cards (direct children), in child order. */
   get cards(): CardObject[] {
@@ -27,6 +29,7 @@ export class CardsObject extends BaseObject {
 
   override init(): void {
     super.init();
+    this._byId = new Map(this.cards.map((c) => [c.id, c]));
     this._playSound = this._node.attr('play-sound');
     const url = this._playSound ? REVUV.instance.getRes(this._playSound) : undefined;
     if (typeof url === 'string' && url) for (const card of this.cards) card.playSound = url;
@@ -73,6 +76,7 @@ export class CardsObject extends BaseObject {
   }
 
   private card(id: string | null | undefined): CardObject | undefined {
-    return id ? this.cards.find((c) => c.id === id) : undefined;
+    if (!id) return undefined;
+    return this._byId ? this._byId.get(id) : this.cards.find((c) => c.id === id);
   }
 }

@@ -6,7 +6,8 @@ import type { CentrePoint } from './receivedPoint';
  * stop first, so an older move can never carry it on past the new one.
  */
 export function moveTo(target: object & CentrePoint, to: CentrePoint, ms = 0, ease = Ease.linear): void {
-  Tween.removeTweens(target);
+  // Checked first: a keyframe replays thousands of moves of objects that are standing still.
+  if (Tween.hasTweens(target)) Tween.removeTweens(target);
   if (ms <= 0) {
     target.x = to.x;
     target.y = to.y;
