@@ -45,7 +45,7 @@ export class DragableObject extends BaseObject {
   private readonly _sendTimer = new PendingSend(FREE_UPDATE_MS);
   private readonly _drag = new FingerDrag((event) => this.onTouchMove(event));
 
-  /** The objects of the group in their drag order (lowest first). */
+  /** The objects of the group, in layout order. */
   get draggables(): BaseObject[] {
     return [...this.mapChildren.keys()];
   }
@@ -53,11 +53,6 @@ export class DragableObject extends BaseObject {
   /** The object being dragged, or null. */
   get currentObject(): BaseObject | null {
     return this._currentObj;
-  }
-
-  /** The teacher's drop box of an object of the group, or null. */
-  dropBoxOf(obj: BaseObject): Shape | null {
-    return this.mapChildren.get(obj)?.rectangle ?? null;
   }
 
   override init(): void {
@@ -83,11 +78,11 @@ export class DragableObject extends BaseObject {
     this.addEventListener(TouchEvent.TOUCH_RELEASE_OUTSIDE, this.onTouchEnd, this);
   }
 
-  /** Every object shakes sideways for 3 s. */
+  /** Every object shakes sideways for 3 s, about where it stands (its running moves stop first). */
   shake(): void {
     for (const obj of this.mapChildren.keys()) {
       const x = obj.x;
-      const tween = Tween.get(obj);
+      const tween = Tween.get(obj, { override: true });
       for (let i = 0; i < SHAKE_REPEATS; i++) {
         tween
           .to({ x: x - SHAKE_WIDTH }, SHAKE_STEP_MS)
