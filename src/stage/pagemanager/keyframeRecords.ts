@@ -72,13 +72,15 @@ function parseRecord(element: unknown): KeyframeRecord {
   const content: unknown = JSON.parse(record.content);
   if (!isRecord(content)) throw new Error(`record content is not an object: ${record.content}`);
   if (record.msgType === undefined) throw new Error(`record without msgType: ${element}`);
-  // The lesson service writes these as JSON numbers; a decimal text form is read as that number.
+  // The lesson service writes these as JSON numbers; a decimal text form is read as that number. The
+  // server may write the top-level type as decimal text; every other enumeration is a number. The content
+  // was parsed here and is nobody else's, so its type is set in place (a keyframe holds thousands).
+  content.type = numberOf(content.type, 'content type');
   return {
     text: element,
     msgType: numberOf(record.msgType, 'record msgType'),
     uid: numberOf(record.uid, 'record uid'),
-    // The server may write the top-level type as decimal text; every other enumeration is a number.
-    content: { ...content, type: numberOf(content.type, 'content type') },
+    content: content as RecordContent,
   };
 }
 
