@@ -96,7 +96,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     acceptDevelopmentTokens: flag(env, 'ACCEPT_DEVELOPMENT_TOKENS'),
     developmentTokens: classroomSettingsFromEnv(env).developmentTokens,
     broker: {
-      maxPacketBytes: count(env, 'MAX_PACKET_BYTES', 256 * 1024, 1024),
+      // By default the limit the pages were built with, so that they never publish what the broker refuses.
+      maxPacketBytes: count(env, 'MAX_PACKET_BYTES', classroomSettingsFromEnv(env).maxPacketBytes, 1024),
       publishRate: count(env, 'PUBLISH_RATE', 100),
       publishBurst: count(env, 'PUBLISH_BURST', 1000),
     },

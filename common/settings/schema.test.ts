@@ -39,4 +39,14 @@ describe('settings', () => {
     expect(JSON.stringify(error.mock.calls)).not.toContain('secret');
     error.mockRestore();
   });
+
+  it('take a packet limit the broker and the pages share, and refuse one that is no size', () => {
+    expect(mergeSettings(base).maxPacketBytes).toBe(256 * 1024);
+    expect(mergeSettings(base, '{"maxPacketBytes": 1048576}').maxPacketBytes).toBe(1048576);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const bad of ['0', '-5', '"big"', '1.5'])
+      expect(mergeSettings(base, `{"maxPacketBytes": ${bad}}`).maxPacketBytes).toBe(256 * 1024);
+    expect(error).toHaveBeenCalledTimes(4);
+    error.mockRestore();
+  });
 });

@@ -42,6 +42,12 @@ export interface ClassroomSettings {
    * local server admits these only when told to, and a real broker never should.
    */
   developmentTokens: Record<string, string>;
+  /**
+   * Largest MQTT packet the broker takes from a client, header included. The client refuses to publish
+   * a bigger one (the broker would close the connection, and the MQTT client would resend the same
+   * packet on every reconnection); the local lesson server takes it as its own default limit.
+   */
+  maxPacketBytes: number;
 }
 
 type Override = {
@@ -85,6 +91,10 @@ export function mergeSettings(defaults: ClassroomSettings, overrideText?: string
   if (isRecord(o.signature)) merged.signature = { ...merged.signature, ...o.signature };
   if (typeof o.RONG_APP_KEY === 'string') merged.RONG_APP_KEY = o.RONG_APP_KEY;
   if (typeof o.mediaHost === 'string') merged.mediaHost = o.mediaHost;
+  if (typeof o.maxPacketBytes === 'number' && Number.isSafeInteger(o.maxPacketBytes) && o.maxPacketBytes > 0)
+    merged.maxPacketBytes = o.maxPacketBytes;
+  else if (o.maxPacketBytes !== undefined)
+    console.error('classroom settings: maxPacketBytes must be a whole number above 0, using the default');
   if (isRecord(o.developmentTokens))
     merged.developmentTokens = { ...o.developmentTokens } as Record<string, string>;
   return merged;

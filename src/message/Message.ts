@@ -69,20 +69,33 @@ export class Message {
     this.protoMessage = envelope;
   }
 
-  send(): void {
+  /** Encodes and publishes the message; gives the bytes handed to the channel, or null when it refused them. */
+  send(): Uint8Array | null {
     const bytes = encodeMessage(this.protoMessage);
     const type = this.protoMessage.type as classroom.Message.Type;
+    const what = this.describe();
+    let taken: boolean | undefined;
     if (Message._personalMsgs.includes(type)) {
       logLater('Message.Send', this.protoMessage);
-      Message._mqtt?.send(bytes);
+      taken = Message._mqtt?.send(bytes, what);
     } else {
       logLater('Message.Broadcast', this.protoMessage);
-      Message._mqtt?.broadcast(bytes);
+      taken = Message._mqtt?.broadcast(bytes, what);
     }
+    return taken ? bytes : null;
   }
 
-  log(): void {
+  log(): Uint8Array | null {
     console.log('!!!Message.log', this.protoMessage);
-    Message._mqtt?.log(encodeMessage(this.protoMessage));
+    const bytes = encodeMessage(this.protoMessage);
+    return Message._mqtt?.log(bytes, this.describe()) ? bytes : null;
+  }
+
+  /** The kind of message for a console line ("CONTROL TEXT", "TEMPLATE"). */
+  private describe(): string {
+    const { type, control } = this.protoMessage;
+    const kind = classroom.Message.Type[type ?? 0] ?? `type ${type}`;
+    if (type !== Type.CONTROL || !control) return kind;
+    return `${kind} ${classroom.Control.Type[control.type ?? 0] ?? control.type}`;
   }
 }

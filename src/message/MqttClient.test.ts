@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroom, decodeMessage } from '../../proto';
 import type { StandInConnection } from './testing/standInMqtt';
+import { textsAtLimit } from './testing/textAtLimit';
 
 const connections = vi.hoisted(() => [] as StandInConnection[]);
 vi.mock('../../platform/mqtt', async () => (await import('./testing/standInMqtt')).standInMqtt(connections));
@@ -58,5 +59,33 @@ describe('publishing', () => {
     ]);
     expect(log.mock.calls[0]![1]).toBe(undo.protoMessage);
     expect(log.mock.calls[1]![1]).toBe('class/p_12');
+  });
+});
+
+describe('the packet limit', () => {
+  it('refuses a message over the broker limit with a console error naming it and its size', async () => {
+    const layer = await connectedTeacher();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const limit = layer.MqttClient.maxPacketBytes;
+    const { text, size, fits: n } = textsAtLimit(layer.ControlMessage, 'class/p_12', limit);
+    expect(text(n).send()).not.toBeNull();
+    expect(text(n + 1).send()).toBeNull();
+    expect(connections[0]!.published).toHaveLength(1);
+    expect(error).toHaveBeenCalledOnce();
+    expect(String(error.mock.calls[0]![0])).toBe(
+      `mqtt: CONTROL TEXT of ${size(n + 1)} bytes not sent, over the broker's packet limit of ${limit} bytes`,
+    );
+  });
+});
+
+describe('reconnecting', () => {
+  it('tells the lesson after each reconnection, once its subscriptions are answered, never after the first', async () => {
+    const layer = await connectedTeacher();
+    const reconnected = vi.fn();
+    layer.MqttClient.onReconnected = reconnected;
+    expect(reconnected).not.toHaveBeenCalled();
+    connections[0]!.emit('connect');
+    connections[0]!.emit('connect');
+    expect(reconnected).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,8 +1,10 @@
+import { settings } from '../../common/settings';
 import { connect, type MqttConnection } from '../../platform/mqtt';
 import { classroom } from '../../proto';
 import { onInstancesReset } from '../utils/instances';
 import type { SenderUser } from './identity';
 import { logLater } from './logLater';
+import { publishPacketBytes } from './packetSize';
 import { isValidTopic, type TopicKey, topicsOf } from './topics';
 
 /** Called for every publication that arrives on a subscribed topic. */
@@ -46,8 +48,24 @@ export class MqttClient {
   static {
     onInstancesReset(() => {
       MqttClient._instance = null;
+      MqttClient.onReconnected = null;
+      MqttClient.maxPacketBytes = settings.maxPacketBytes;
     });
   }
+
+  /**
+   * Called after each reconnection (never after the first connection), once its subscriptions have
+   * been answered: what the broker sent while the connection was down is lost, and the lesson asks for
+   * the lesson state again. The lesson's composition root sets it.
+   */
+  static onReconnected: (() => void) | null = null;
+
+  /**
+   * The broker's packet limit. A bigger publish is refused here: the broker would close the connection
+   * over it, and the MQTT client resends an unacknowledged publish on every reconnection, so one such
+   * message would keep the page reconnecting for good.
+   */
+  static maxPacketBytes = settings.maxPacketBytes;
 
   /**
    * The broker's address (`ws://host:port`, the client appends "/mqtt"). The application shell sets it
@@ -93,10 +111,11 @@ export class MqttClient {
     }
     this._client = client;
     client.on('connect', () => {
+      const reconnection = this._connected;
       this._connected = true;
       console.log('mqtt连接成功');
       this._topics = topicsOf(this._user);
-      this._subscribe(client);
+      this._subscribe(client, reconnection);
     });
     client.on('error', (e) => console.error('mqtt连接错误', e));
     client.on('disconnect', (packet) => console.log('mqtt broker 断开连接', packet));
@@ -106,7 +125,7 @@ export class MqttClient {
     client.on('message', (topic, payload) => this._deliver(topic, payload));
   }
 
-  private _subscribe(client: MqttConnection): void {
+  private _subscribe(client: MqttConnection, reconnection: boolean): void {
     const { gclass, person, vclass } = this._topics;
     const topics = [gclass, person, vclass].filter((t): t is string => t !== undefined);
     let pending = topics.length;
@@ -115,8 +134,18 @@ export class MqttClient {
         if (err) console.error('topic ' + topic + ' 订阅失败', err);
         else console.log('topic ' + topic + ' 订阅成功');
         pending -= 1;
-        if (pending === 0) this._flush();
+        if (pending > 0) return;
+        this._flush();
+        if (reconnection) this._reconnected();
       });
+    }
+  }
+
+  private _reconnected(): void {
+    try {
+      MqttClient.onReconnected?.();
+    } catch (e) {
+      console.error('mqtt重连处理失败', e);
     }
   }
 
@@ -141,16 +170,29 @@ export class MqttClient {
     this._listeners.push(cb);
   }
 
-  publish(key: TopicKey, bytes: Uint8Array): void {
+  /**
+   * Publishes on the topic of `key`, or holds the bytes until the first connection. False when the
+   * bytes are refused: over the broker's packet limit (`what` names them in the console error), or past
+   * the bound of the sends that wait.
+   */
+  publish(key: TopicKey, bytes: Uint8Array, what = 'message'): boolean {
+    const size = publishPacketBytes(this._topics[key] ?? topicsOf(this._user)[key] ?? '', bytes.byteLength);
+    if (size > MqttClient.maxPacketBytes) {
+      console.error(
+        `mqtt: ${what} of ${size} bytes not sent, over the broker's packet limit of ${MqttClient.maxPacketBytes} bytes`,
+      );
+      return false;
+    }
     if (!this._connected || this._waiting.length > 0) {
       if (this._waiting.length >= MAX_WAITING) {
         console.error('mqtt未就绪，发送消息失败');
-        return;
+        return false;
       }
       this._waiting.push({ key, bytes });
-      return;
+      return true;
     }
     this._publishNow(key, bytes);
+    return true;
   }
 
   private _publishNow(key: TopicKey, bytes: Uint8Array): void {
@@ -164,17 +206,17 @@ export class MqttClient {
   }
 
   /** On the sender's class topic: the virtual class for a student, the whole period for a teacher. */
-  broadcast(bytes: Uint8Array): void {
-    this.publish(this._idenity === classroom.User.Idenity.STUDENT ? 'vclass' : 'gclass', bytes);
+  broadcast(bytes: Uint8Array, what?: string): boolean {
+    return this.publish(this._idenity === classroom.User.Idenity.STUDENT ? 'vclass' : 'gclass', bytes, what);
   }
 
   /** On the sender's personal topic, which only the lesson service reads. */
-  send(bytes: Uint8Array): void {
-    this.publish('person', bytes);
+  send(bytes: Uint8Array, what?: string): boolean {
+    return this.publish('person', bytes, what);
   }
 
   /** On the sender's system topic (error reports). */
-  log(bytes: Uint8Array): void {
-    this.publish('system', bytes);
+  log(bytes: Uint8Array, what?: string): boolean {
+    return this.publish('system', bytes, what);
   }
 }

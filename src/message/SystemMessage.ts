@@ -11,7 +11,7 @@ export class SystemMessage extends Message {
     super(classroom.Message.Type.SYSTEM, system);
   }
 
-  override send(): void {
-    this.log();
+  override send(): Uint8Array | null {
+    return this.log();
   }
 }

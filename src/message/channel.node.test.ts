@@ -4,6 +4,7 @@ import { classroom, encodeMessage } from '../../proto';
 import { identityOf } from '../../server/broker';
 import { type RunningServer, startServer } from '../../server/index';
 import { settingsFromEnv } from '../../server/settings';
+import { textsAtLimit } from './testing/textAtLimit';
 
 // Every channel made here is also kept, so a test can close it at the end (the classroom never does).
 // Node has no WebSocket of its own: the channel gets the `ws` package's.
@@ -244,6 +245,8 @@ describe('MQTT channel on the lesson broker', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const ben = await join(714, 671);
     await ready(714, 3);
+    const reconnected = vi.fn();
+    ben.layer.MqttClient.onReconnected = reconnected;
     const { port } = server;
     await server.close();
     subscriptions.clear();
@@ -259,5 +262,30 @@ describe('MQTT channel on the lesson broker', () => {
       type: classroom.Message.Type.CONNECTION,
     });
     await vi.waitFor(() => expect(keysOf(ben)).toEqual(['after-restart']), WAIT);
+    // The lesson is told once its subscriptions are answered, so it can ask for what it missed.
+    expect(reconnected).toHaveBeenCalledOnce();
   }, 20000);
+
+  it('takes a message as big as the broker allows, and refuses one byte more before it leaves', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const teacher = await join(74);
+    const ben = await join(714, 671);
+    await Promise.all([ready(74, 2), ready(714, 3)]);
+    const limit = settingsFromEnv({ ...process.env, PORT: '0' }).broker.maxPacketBytes;
+    expect(teacher.layer.MqttClient.maxPacketBytes).toBe(limit);
+    const { text, fits: n } = textsAtLimit(teacher.layer.ControlMessage, `class/p_${PID}`, limit);
+    const fits = text(n);
+    fits.send();
+    expect(text(n + 1).send()).toBeNull();
+    const after = teacher.layer.ControlMessage.fromClear(1);
+    after.send();
+    await vi.waitFor(
+      () => expect(keysOf(ben)).toEqual([fits.protoMessage.key, after.protoMessage.key]),
+      WAIT,
+    );
+    expect(error.mock.calls.filter((c) => String(c[0]).startsWith('mqtt: CONTROL TEXT'))).toHaveLength(1);
+    // Neither connection was cut (the broker closes one that sends a packet over its limit).
+    expect(connections.map((c) => c.connected)).toEqual([true, true]);
+  });
 });

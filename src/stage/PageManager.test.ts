@@ -226,16 +226,16 @@ describe('routing', () => {
       [['command', 3, Cmd.QUESTION_START]],
     ],
     [
-      'an ANSWER to the shown timed page',
-      envelope(MT.ANSWER, { answer: { questionId: '1_choice' } }, student),
+      'an ANSWER to the timed page its question names',
+      envelope(MT.ANSWER, { answer: { questionId: '2_choice' } }, student),
       VCLASS,
-      [['answer', 1, 714]],
+      [['answer', 2, 714]],
     ],
     [
-      'an ANSWER_BACK to the shown page',
-      envelope(MT.ANSWER_BACK, { answerBack: { questionId: '1_choice' } }),
+      'an ANSWER_BACK to the page its question names',
+      envelope(MT.ANSWER_BACK, { answerBack: { questionId: '3_choice' } }),
       PERSON,
-      [['answerBack', 1, '1_choice']],
+      [['answerBack', 3, '3_choice']],
     ],
     ['a ZOOM control nowhere', control({ type: CT.ZOOM, page: 1, zoom: { multi: 2 } }), CLASS, []],
     ['a DRAFT control nowhere', control({ type: CT.DRAFT, page: 1 }), CLASS, []],
@@ -247,7 +247,7 @@ describe('routing', () => {
     ],
     ['a SYSTEM message nowhere', envelope(MT.SYSTEM, { system: { error: '{}' } }), CLASS, []],
   ])('routes %s', async (_name, message, topic, expected) => {
-    const { pm } = await load({ flags: { 1: { timed: true } } });
+    const { pm } = await load({ flags: { 1: { timed: true }, 2: { timed: true } } });
     pm.gotoPage(1);
     h.log.length = 0;
     pm.onMessage(message, topic);
@@ -263,13 +263,13 @@ describe('routing', () => {
     expect(h.log.filter((c) => c[0] === 'network')).toHaveLength(3);
   });
 
-  it('drops an answer while the shown page is not timed, and before the stage shell stands', async () => {
+  it('drops an answer for a page that is not timed, and before the stage shell stands', async () => {
     const { pm } = await load({ flags: { 2: { timed: true } } });
-    pm.gotoPage(1);
-    pm.onMessage(envelope(MT.ANSWER, { answer: {} }, student), VCLASS);
+    pm.gotoPage(2);
+    pm.onMessage(envelope(MT.ANSWER, { answer: { questionId: '1_choice' } }, student), VCLASS);
     const early = await load({ flags: { 2: { timed: true } }, built: false });
     early.pm.gotoPage(2);
-    early.pm.onMessage(envelope(MT.ANSWER, { answer: {} }, student), VCLASS);
+    early.pm.onMessage(envelope(MT.ANSWER, { answer: { questionId: '2_choice' } }, student), VCLASS);
     expect(h.log.filter((c) => c[0] === 'answer')).toEqual([]);
   });
 
@@ -442,11 +442,9 @@ describe('keyframe reply', () => {
   it('opens page 0 without a page turn record and leaves the flip control alone', async () => {
     const { pm, flip } = await load();
     pm.onMessage(keyframe(keyframeReply({ records: [{ control: controls.draft(3) }] })), PERSON);
+    // A later reply without a page turn keeps the page shown, with no second fade.
     pm.onMessage(keyframe(keyframeReply()), PERSON);
-    expect(h.log).toEqual([
-      ['goto', 0],
-      ['goto', 0],
-    ]);
+    expect(h.log).toEqual([['goto', 0]]);
     expect(flip.indices).toEqual([]);
   });
 
@@ -468,7 +466,7 @@ describe('keyframe reply', () => {
     expect(console.error).toHaveBeenCalledWith('keyframe解析失败', expect.any(Error));
   });
 
-  it('restores the last snapshot of each media, timed and last page, and drops the others', async () => {
+  it('restores the last snapshot of each object of the media, timed and last pages, and drops the others', async () => {
     const { pm } = await load({ pages: 8, flags: { 3: { mediaPage: true }, 4: { isSplitScreen: true } } });
     const reply = keyframeReply({
       media: [
@@ -476,13 +474,16 @@ describe('keyframe reply', () => {
         { page: 5, object_id: 'video5', position: 1 },
         { page: 4, object_id: '4_choice', position: 9 },
         { page: '3', object_id: 'video1', position: 42 },
+        { page: 4, object_id: 'video4', position: 3 },
         { page: 7, object_id: 'last', position: 2 },
       ],
     });
     pm.onMessage(keyframe(reply), PERSON);
+    // One record per page and object: the timed page gets its countdown and its video.
     expect(h.log.filter((c) => c[0] === 'sync')).toEqual([
       ['sync', 3, 'video1', 42],
       ['sync', 4, '4_choice', 9],
+      ['sync', 4, 'video4', 3],
       ['sync', 7, 'last', 2],
     ]);
   });
@@ -511,8 +512,8 @@ describe('keyframe reply', () => {
     expect(ready).toEqual([]);
   });
 
-  it('applies a repeated keyframe in full again', async () => {
-    const { pm, ready } = await load();
+  it('applies nothing twice from a repeated keyframe: no template, no page switch, no tool reset', async () => {
+    const { pm, ready, defaultTool } = await load();
     const reply = keyframeReply({
       records: [{ template: templates.choice(1, 'a') }, { control: controls.page(0, 1) }],
     });
@@ -521,10 +522,9 @@ describe('keyframe reply', () => {
     expect(h.log).toEqual([
       ['template', 1, 1, true],
       ['goto', 1],
-      ['template', 1, 1, true],
-      ['goto', 1],
     ]);
     expect(ready).toHaveLength(2);
+    expect(defaultTool).toHaveBeenCalledOnce();
   });
 
   it('replays stored pointer controls in order, leaving the pointer as the last one did', async () => {
@@ -607,6 +607,18 @@ describe('development self-keyframe', () => {
     second.pm.onMessage(realReply(), PERSON);
     second.pm.onStageBuilt();
     expect(h.log).toEqual([['goto', 3]]);
+  });
+
+  it('asks again after a reconnection once the stage has asked, arming no second self-keyframe', async () => {
+    const { pm } = await load({ mqttHost: dev });
+    pm.catchUp();
+    expect(requests()).toHaveLength(0);
+    pm.requestKeyframe();
+    vi.advanceTimersByTime(500);
+    pm.catchUp();
+    vi.advanceTimersByTime(2000);
+    expect(requests()).toHaveLength(2);
+    expect(h.log).toEqual([['goto', 0]]);
   });
 
   it('never runs on another broker', async () => {

@@ -1,4 +1,4 @@
-import { clock, type DisplayObjectContainer } from '../../platform';
+import type { DisplayObjectContainer } from '../../platform';
 import { classroom } from '../../proto';
 import { CommandMessage } from '../message/CommandMessage';
 import { ControlMessage } from '../message/ControlMessage';
@@ -8,11 +8,12 @@ import { JsBridge } from '../utils/JsBridge';
 import { PageEvent } from './component/PageEvent';
 import { Director } from './Director';
 import { Outbox } from './outbox/Outbox';
+import { KeyframeCatchUp } from './pagemanager/catchUp';
 import { commandTarget } from './pagemanager/commandTarget';
-import { emptyKeyframe } from './pagemanager/devKeyframe';
+import { DevelopmentKeyframe, emptyKeyframe } from './pagemanager/devKeyframe';
 import { decodeKeyframeReply, type KeyframeData } from './pagemanager/keyframeDecode';
-import { latestMediaPerPage } from './pagemanager/keyframeMedia';
-import { parseKeyframeRecords, planKeyframe } from './pagemanager/keyframeRecords';
+import { parseKeyframeRecords } from './pagemanager/keyframeRecords';
+import { applyPointer } from './pagemanager/pointerControl';
 import { type ReceiveSide, routeMessage } from './pagemanager/routes';
 import type { FlipControl, KeyframePass, PageScene, SenderRef } from './pagemanager/sceneContract';
 import type { Arrival } from './pagemanager/senderTrust';
@@ -23,8 +24,8 @@ import { REVUV } from './REVuv';
 type Control = classroom.Control.$Properties;
 type Envelope = classroom.Message.$Properties;
 
+const MessageType = classroom.Message.Type;
 const ControlType = classroom.Control.Type;
-const ActionType = classroom.Control.ActionType;
 const Cmd = classroom.Command.Cmd;
 
 /**
@@ -59,10 +60,15 @@ export class PageManager {
   private _onReadyCallBack: ((durationUsed: number) => void) | undefined;
   /** The stage shell stands: the local role is known, the pointer and the page input exist. */
   private _stageBuilt = false;
-  /** A keyframe reply of the lesson service has been applied. */
-  private _replyApplied = false;
-  /** The development self-keyframe came due before the stage shell stood. */
-  private _devKeyframeDue = false;
+  private readonly _devKeyframe = new DevelopmentKeyframe(() => this.onKeyFrameMessage(emptyKeyframe()));
+  /** The stage has asked for the lesson state (so a reconnection asks again). */
+  private _keyframeRequested = false;
+  /** A keyframe (a reply, or the development one) has been applied: later ones only catch up. */
+  private _keyframeApplied = false;
+  /** What this client has had of what a keyframe reply holds, so a reply applies only the rest. */
+  private readonly _catchUp = new KeyframeCatchUp((held) => {
+    for (const { control, sender } of held) this.onControlMessage(control, sender);
+  });
   private readonly _receive: ReceiveSide = {
     onControlMessage: (control, sender) => this.onControlMessage(control, sender),
     markOwner: (page, cid) => this.sceneAt(page)?.markOwner(cid),
@@ -71,8 +77,8 @@ export class PageManager {
     onKeyframeReply: (keyframe) => this.onKeyframeReply(keyframe),
     onConnctionMessage: (connection, from) => this.onConnctionMessage(connection, from),
     onCommandMessage: (command, from) => this.onCommandMessage(command, from),
-    onAnswerMessage: (message, from) => this.onAnswerMessage(message, from),
-    onAnswerBackMessage: (answerBack, from) => this.onAnswerBackMessage(answerBack, from),
+    onAnswerMessage: (page, message, from) => this.onAnswerMessage(page, message, from),
+    onAnswerBackMessage: (page, answerBack, from) => this.onAnswerBackMessage(page, answerBack, from),
     onHostCommand: (cmd) => this.onHostCommand(cmd),
   };
 
@@ -100,10 +106,7 @@ export class PageManager {
    */
   onStageBuilt(): void {
     this._stageBuilt = true;
-    if (this._devKeyframeDue) {
-      this._devKeyframeDue = false;
-      this.applyDevKeyframe();
-    }
+    this._devKeyframe.stageBuilt();
   }
 
   /**
@@ -112,8 +115,28 @@ export class PageManager {
    * this request: a real lesson service at that address answers long before, and its reply wins.
    */
   requestKeyframe(): void {
+    this._keyframeRequested = true;
+    this._catchUp.awaitReply();
     this.outbox.send(new KeyframeMessage());
-    if (this.developmentBroker) clock.setTimeout(() => this.onDevKeyframeDue(), DEV_KEYFRAME_DELAY);
+    if (this.developmentBroker) this._devKeyframe.arm(DEV_KEYFRAME_DELAY);
+  }
+
+  /**
+   * The channel has reconnected: what was broadcast while it was down never reaches this client, so
+   * once the stage has asked for the lesson state it asks again, and the reply applies what it missed.
+   */
+  catchUp(): void {
+    if (!this._keyframeRequested) return;
+    this._catchUp.awaitReply();
+    this.outbox.send(new KeyframeMessage());
+  }
+
+  /**
+   * A message this client published (the outbox reports each, as its wire bytes): a keyframe reply
+   * holds the client's own controls and templates too, and must not apply them over what it did since.
+   */
+  noteSent(bytes: Uint8Array): void {
+    this._catchUp.noteSent(bytes);
   }
 
   start(): void {
@@ -218,8 +241,7 @@ export class PageManager {
   private onKeyframeReply(payload: classroom.Keyframe.$Properties): void {
     const keyframe = decodeKeyframeReply(payload);
     if (!keyframe) return;
-    this._replyApplied = true;
-    this._devKeyframeDue = false;
+    this._devKeyframe.replyCame();
     this.onKeyFrameMessage(keyframe);
   }
 
@@ -229,27 +251,47 @@ export class PageManager {
     else JsBridge.teacherStageChange(cmd === Cmd.STAGE_ON);
   }
 
+  /**
+   * Applies the lesson state. The first keyframe opens the lesson: the default tool, the page the
+   * lesson is on. A later one (after a reconnection, or a second reply) applies only what the client
+   * has not had (`catchUpRecords`): no tool reset, and no page switch, with its fade, to the page shown.
+   */
   onKeyFrameMessage(keyframe: KeyframeData): void {
     Director.instance.serverTime = keyframe.serverTime;
-    this.loadingReady = true;
+    if (!this._keyframeApplied) this.loadingReady = true;
+    this._keyframeApplied = true;
     this._onReadyCallBack?.(keyframe.durationUsed);
 
     const records = keyframe.keyframe ? parseKeyframeRecords(keyframe.keyframe) : [];
-    const plan = planKeyframe(records);
+    const plan = this._catchUp.plan(records, (page, cid) => this.hasMark(page, cid));
     // One token per application: a page skips the updates of marks it already had before this
-    // keyframe, so a reply applied twice (two clients of one user share the personal topic) adds nothing.
+    // keyframe. The catch-up passes over what the client had; this still holds for records it cannot
+    // recognise (a lesson service that writes them differently from what went over the wire).
     const pass: KeyframePass = Symbol('keyframe');
-    for (const template of plan.templates) this.onTemplateMessage(template, true);
-    for (const { control, uid } of plan.tools) this.onControlMessage(control, { uid }, pass);
-    if (plan.page === null) this.gotoPage(0);
-    else this.applyPageTurn(plan.page);
+    for (const { template, uid, text } of plan.templates) {
+      if (this.applyTemplate(template, true)) this.noteApplied(MessageType.TEMPLATE, template, uid, text);
+    }
+    for (const { control, uid, text, repeat } of plan.tools) {
+      if (this.applyControl(control, { uid }, pass) && !repeat)
+        this.noteApplied(MessageType.CONTROL, control, uid, text);
+    }
+    // Live updates that overtook the reply, for marks it has just drawn.
+    for (const { control, sender } of this._catchUp.releaseHeldBack(records))
+      this.onControlMessage(control, sender);
+    const shown = Director.instance.current_scene !== null;
+    if (plan.page === null) {
+      if (!shown) this.gotoPage(0);
+    } else if (!shown || plan.page !== this._currentPage) {
+      this.applyPageTurn(plan.page);
+    }
 
-    const media = keyframe.media ? latestMediaPerPage(keyframe.media) : null;
+    const media = keyframe.media ? this._catchUp.unappliedMedia(keyframe.media) : null;
     if (keyframe.media && !media) return;
     for (const record of media ?? []) {
       const scene = this.sceneAt(record.page);
       if (scene && (scene.mediaPage || scene.isSplitScreen || scene.isLastScene)) {
         scene.onSyncMediaMessage(record);
+        this._catchUp.mediaApplied(record);
       }
     }
     console.log('onKeyframe', records, keyframe.media);
@@ -257,62 +299,62 @@ export class PageManager {
 
   /** Applies a control that passed its trust rule (or a stored one of a keyframe, `pass` set). */
   onControlMessage(control: Control, sender: SenderRef | null, pass?: KeyframePass): void {
+    if (pass === undefined && this._catchUp.holdBack(control, sender, (p, cid) => this.hasMark(p, cid)))
+      return;
+    if (this.applyControl(control, sender, pass))
+      this.noteApplied(MessageType.CONTROL, control, sender?.uid ?? 0);
+  }
+
+  /** Hands a control to its page or the pointer; false when it was dropped. */
+  private applyControl(control: Control, sender: SenderRef | null, pass?: KeyframePass): boolean {
     const scene = this.sceneAt(control.page ?? 0);
     if (!scene) {
       console.error('control for a page without scene dropped:', control.page);
-      return;
+      return false;
     }
     const type = (control.type ?? 0) as classroom.Control.Type;
     switch (type) {
       case ControlType.POINTER:
         if (control.pointer) this.onPointerMessage(control.pointer);
-        return;
+        return true;
       case ControlType.PEN:
       case ControlType.TEXT:
       case ControlType.UNDO:
       case ControlType.CLEAR:
+        if (!this._catchUp.admit(control)) return false;
         scene.onGraphicMessage(control, sender, false, pass);
-        return;
+        return true;
       case ControlType.PAGE: {
         const page = parseWholeNumber(control.pageaction?.payload);
         if (page === null) {
           console.error('page turn without a page index dropped:', control.pageaction?.payload);
-          return;
+          return false;
         }
         this.applyPageTurn(page);
-        return;
+        return true;
       }
       case ControlType.ZOOM:
       case ControlType.DRAFT:
-        return;
+        return false;
       default: {
         const unknown: never = type;
         console.error('control of unknown type dropped:', unknown);
+        return false;
       }
     }
   }
 
+  private noteApplied(msgType: number, content: object, uid: number, text?: string): void {
+    this._catchUp.noteApplied(msgType, content, uid, text);
+  }
+
+  private hasMark(page: number, cid: string): boolean {
+    return this.sceneAt(page)?.markOwner(cid) !== undefined;
+  }
+
   onPointerMessage(pointer: classroom.Control.PointerAction.$Properties): void {
     if (!this._stageBuilt) return; // the pointer layer comes with the stage shell
-    const plugin = PointerPlugin.instance;
-    const action = (pointer.action ?? 0) as classroom.Control.ActionType;
-    switch (action) {
-      case ActionType.START:
-      case ActionType.UPDATING: {
-        const at = pointer.payload;
-        if (!at) return;
-        if (action === ActionType.START) plugin.show(true);
-        plugin.move({ x: at.x ?? 0, y: at.y ?? 0 });
-        return;
-      }
-      case ActionType.END:
-        plugin.hide(true);
-        return;
-      default: {
-        const unknown: never = action;
-        console.error('pointer action of unknown kind dropped:', unknown);
-      }
-    }
+    applyPointer(PointerPlugin.instance, pointer);
   }
 
   /** To the shown page, whatever page the message names; the target object judges the sender. */
@@ -328,12 +370,22 @@ export class PageManager {
   }
 
   onTemplateMessage(template: classroom.Template.$Properties, playback = false, from?: Arrival): void {
+    if (this.applyTemplate(template, playback, from))
+      this.noteApplied(MessageType.TEMPLATE, template, from?.sender?.uid ?? 0);
+  }
+
+  private applyTemplate(
+    template: classroom.Template.$Properties,
+    playback: boolean,
+    from?: Arrival,
+  ): boolean {
     const scene = this.sceneAt(template.page ?? 0);
     if (!scene) {
       console.error('template for a page without scene dropped:', template.page);
-      return;
+      return false;
     }
     scene.onTemplateMessage(template, playback, from);
+    return true;
   }
 
   onCommandMessage(command: classroom.Command.$Properties, from?: Arrival): void {
@@ -346,13 +398,15 @@ export class PageManager {
     scene?.onCommandMessage(command, from);
   }
 
-  onAnswerMessage(message: Envelope, from?: Arrival): void {
+  /** A classmate's answer, to the page of its question (shown or not); only timed pages take it. */
+  onAnswerMessage(page: number, message: Envelope, from?: Arrival): void {
     if (!this._stageBuilt) return; // scoring needs the local role
-    this.shownScene()?.onAnswerMessage(message, from);
+    this.sceneAt(page)?.onAnswerMessage(message, from);
   }
 
-  onAnswerBackMessage(answerBack: classroom.AnswerBack.$Properties, from?: Arrival): void {
-    this.shownScene()?.onAnswerBackMessage(answerBack, from);
+  /** The statistics of a question, to the page of that question (shown or not). */
+  onAnswerBackMessage(page: number, answerBack: classroom.AnswerBack.$Properties, from?: Arrival): void {
+    this.sceneAt(page)?.onAnswerBackMessage(answerBack, from);
   }
 
   private applyPageTurn(page: number): void {
@@ -366,19 +420,5 @@ export class PageManager {
 
   private shownScene(): PageScene | null {
     return Director.instance.current_scene;
-  }
-
-  private onDevKeyframeDue(): void {
-    if (this._replyApplied) return;
-    if (!this._stageBuilt) {
-      this._devKeyframeDue = true;
-      return;
-    }
-    this.applyDevKeyframe();
-  }
-
-  private applyDevKeyframe(): void {
-    if (this._replyApplied) return;
-    this.onKeyFrameMessage(emptyKeyframe());
   }
 }

@@ -35,6 +35,10 @@ export function wireLesson(config: LessonConfig | undefined): void {
   const pageManager = PageManager.instance;
   // Controls made now are stamped with the page shown now.
   Outbox.instance.currentPage = () => pageManager.currentPageIndex;
+  // A keyframe reply brings this client's own messages back: the page manager keeps what it sent.
+  Outbox.instance.sent = (bytes) => pageManager.noteSent(bytes);
+  // What was broadcast while the channel was down is lost: after a reconnection the lesson catches up.
+  MqttClient.onReconnected = () => pageManager.catchUp();
   // No lesson service answers on the development broker: the KEYFRAME request arms a self-keyframe.
   pageManager.developmentBroker = isDevelopmentBroker(config?.mqttHost);
 

@@ -4,6 +4,7 @@ import { startServer } from '../../server/index';
 import { settingsFromEnv } from '../../server/settings';
 import { connect, userName } from '../../server/testServer';
 import { expect, type LessonServer, test, urlFor } from './harness';
+import { teacherControl } from './teacherControl';
 
 // `npm start` runs the local lesson server on port 8080, which is also the development broker's
 // address: a client there arms the development self-keyframe, yet a lesson service answers it. A
@@ -36,18 +37,11 @@ test.afterAll(async () => {
 });
 
 function pageTurn(from: number, to: number): Buffer {
-  const message = classroom.Message.create({
-    key: `turn${Math.random().toString(36).slice(2)}`,
-    time: Date.now(),
-    sender: {
-      idenity: classroom.User.Idenity.TEACHER,
-      pid: server.lesson.periodId,
-      uid: server.lesson.teacher.id,
-    },
-    type: classroom.Message.Type.CONTROL,
-    control: { type: classroom.Control.Type.PAGE, page: from, pageaction: { payload: String(to) } },
+  return teacherControl(server, {
+    type: classroom.Control.Type.PAGE,
+    page: from,
+    pageaction: { payload: String(to) },
   });
-  return Buffer.from(classroom.Message.encode(message).finish());
 }
 
 test('on the default port a slowly loading student opens the lesson page, never page 0 first', async ({

@@ -5,6 +5,7 @@ import type { MqttClient } from 'mqtt';
 import { classroom } from '../../proto/generated/classroom';
 import { connect, userName } from '../../server/testServer';
 import { type ClientRole, expect, type LessonServer, startLessonServer, test, urlFor } from './harness';
+import { teacherControl } from './teacherControl';
 import {
   BAR,
   click,
@@ -50,18 +51,7 @@ async function join(browser: Browser, name: string, role: ClientRole, student?: 
 }
 
 function publish(c: MqttClient, topic: string, control: classroom.IControl): Promise<void> {
-  const message = classroom.Message.create({
-    key: `wb${Math.random().toString(36).slice(2)}`,
-    time: Date.now(),
-    sender: {
-      idenity: classroom.User.Idenity.TEACHER,
-      pid: server.lesson.periodId,
-      uid: server.lesson.teacher.id,
-    },
-    type: classroom.Message.Type.CONTROL,
-    control,
-  });
-  const bytes = Buffer.from(classroom.Message.encode(message).finish());
+  const bytes = teacherControl(server, control);
   return new Promise((res, rej) => c.publish(topic, bytes, { qos: 1 }, (e) => (e ? rej(e) : res())));
 }
 

@@ -1,5 +1,7 @@
 import { onInstancesReset } from '../../utils/instances';
 import { Director } from '../Director';
+import type { ExerciseState } from '../engine/scene/base/SceneObject';
+import type { TimerScene } from '../engine/scene/base/TimerScene';
 import { PointerPlugin } from '../plugins/PointerPlugin';
 import { Graphics } from './pen/Graphics';
 import type { Tool } from './Tool';
@@ -52,6 +54,57 @@ export interface ObjectInfo {
   height: number;
   alpha: number;
   visible: boolean;
+  /** An exercise object's state: a card's side, a lego piece's lock, the wheel's angle. */
+  state?: ExerciseState;
+}
+
+/** One exercise move: a position handed to the outbox by the dragging client, or a received move begun. */
+export interface MoveTrace {
+  kind: 'sent' | 'moved';
+  id: string;
+  x: number;
+  y: number;
+  /** Milliseconds on a clock that all pages of one machine share. */
+  t: number;
+}
+
+/** One countdown picture drawn: the seconds it shows, when (on the machine's shared clock). */
+export interface CountdownTick {
+  questionId: string;
+  seconds: number;
+  t: number;
+}
+
+/** What the browser tests read of a timed page's question. */
+export interface TimerInfo {
+  questionId: string;
+  seconds: string;
+  bar: number;
+  state: string;
+  readyGo: boolean;
+  splitting: boolean;
+  startButton: boolean;
+  /** The teacher's statistics status, or null without the panel. */
+  status: string | null;
+  /** The teacher's statistics rows (label, counts, rate), or null without the panel. */
+  statistics: string[][] | null;
+}
+
+/** What the browser tests read of the shared video player, from its page elements. */
+export interface VideoInfo {
+  /** The player lies over the page area. */
+  shown: boolean;
+  src: string;
+  paused: boolean;
+  currentTime: number;
+  duration: number;
+  volume: number;
+  /** The big play mark shows (a paused video). */
+  bigPlay: boolean;
+  /** The error box shows. */
+  error: boolean;
+  /** When it was read, on a clock that all pages of one machine share. */
+  t: number;
 }
 
 export interface WhiteboardDebug {
@@ -70,8 +123,16 @@ export interface WhiteboardDebug {
   objects(page?: number): ObjectInfo[];
   /** The laser pointer as shown: visible and where, in page coordinates. */
   pointer(): { visible: boolean; x: number; y: number } | null;
+  /** A timed page's question as shown (the shown page when not given); null on other pages. */
+  timer(page?: number): TimerInfo | null;
+  /** The shared video player as shown; null before anything made it. */
+  video(): VideoInfo | null;
   /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
   trace: TraceEntry[] | null;
+  /** Set to a list to record every countdown picture into it; null (the default) records nothing. */
+  ticks: CountdownTick[] | null;
+  /** Set to a list to record the exercise moves sent and begun; null (the default) records nothing. */
+  moves: MoveTrace[] | null;
 }
 
 let debug: WhiteboardDebug | null = null;
@@ -114,7 +175,9 @@ function objectsOf(page: number | undefined): ObjectInfo[] {
   return scene.objects.map((o) => {
     // The centre of its box on the page: the scene sits at the page's origin.
     const centre = scene.globalToLocal(...xy(o.localToGlobal(o.width / 2, o.height / 2)));
+    const state = o.exerciseState?.();
     return {
+      ...(state ? { state } : {}),
       id: o.id,
       tag: o.tag,
       x: o.x,
@@ -167,9 +230,52 @@ export function installWhiteboardDebug(): void {
       if (!plugin.initialized) return null;
       return { visible: plugin.shown, ...plugin.position };
     },
+    timer: (page) => {
+      const director = Director.instance;
+      const scene = page === undefined ? director.current_scene : director.pageAt(page);
+      // Read by shape: the timed page imports this view (through the drawing page).
+      if (!scene || !('timerPanel' in scene)) return null;
+      const timed = scene as TimerScene;
+      const panel = timed.timerPanel;
+      return {
+        questionId: timed.questionId,
+        seconds: panel?.secondsShown ?? '',
+        bar: panel?.barShown ?? 0,
+        state: panel?.timerState ?? '',
+        readyGo: panel?.readyGoPending ?? false,
+        splitting: timed.isSplitting,
+        startButton: timed.startButtonShown,
+        status: timed.summaryPanel?.statusShown ?? null,
+        statistics: timed.summaryPanel?.rowsShown ?? null,
+      };
+    },
+    video: () => videoInfo(),
     trace: null,
+    ticks: null,
+    moves: null,
   };
   (window as unknown as { __classroomDebug: WhiteboardDebug }).__classroomDebug = debug;
+}
+
+/** Read from the page elements, so reading never makes the player. */
+function videoInfo(): VideoInfo | null {
+  const video = document.getElementById('video') as HTMLVideoElement | null;
+  if (!video) return null;
+  const showing = (id: string) => {
+    const display = document.getElementById(id)?.style.display ?? '';
+    return display !== '' && display !== 'none';
+  };
+  return {
+    shown: showing('videoContainer'),
+    src: video.getAttribute('src') ?? '',
+    paused: video.paused,
+    currentTime: video.currentTime,
+    duration: video.duration,
+    volume: video.volume,
+    bigPlay: showing('playLarge'),
+    error: showing('video-error'),
+    t: performance.timeOrigin + performance.now(),
+  };
 }
 
 /** Records an UPDATING into the trace when a test asked for one. */
@@ -184,4 +290,14 @@ export function traceStroke(kind: TraceEntry['kind'], cid: string, points: reado
     count: points.length,
     t: performance.timeOrigin + performance.now(),
   });
+}
+
+/** Records a countdown picture into the tick list when a test or benchmark asked for one. */
+export function traceCountdown(questionId: string, seconds: number): void {
+  debug?.ticks?.push({ questionId, seconds, t: performance.timeOrigin + performance.now() });
+}
+
+/** Records an exercise move into the move list when a test or benchmark asked for one. */
+export function traceExercise(kind: MoveTrace['kind'], id: string, at: { x: number; y: number }): void {
+  debug?.moves?.push({ kind, id, x: at.x, y: at.y, t: performance.timeOrigin + performance.now() });
 }

@@ -25,6 +25,12 @@ export class Outbox {
   /** The page index a control made now is stamped with. The lesson wires it to the page manager. */
   currentPage: () => number = () => 0;
 
+  /**
+   * Told the wire bytes of every message the channel took. The lesson wires it to the page manager,
+   * which must know what this client sent when a keyframe reply brings those messages back.
+   */
+  sent: (bytes: Uint8Array) => void = () => {};
+
   private readonly _delayed = new DelayedControlSender((message) => this.transmit(message));
 
   /**
@@ -60,6 +66,7 @@ export class Outbox {
   }
 
   private transmit(message: Message): void {
-    message.send();
+    const bytes = message.send();
+    if (bytes) this.sent(bytes);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { classroom } from '../../../proto';
 import { controls, recordText, templates } from './keyframeFixture';
-import { parseKeyframeRecords, planKeyframe } from './keyframeRecords';
+import { MAX_RECORD_CHARS, parseKeyframeRecords, planKeyframe } from './keyframeRecords';
 
 const A = classroom.Control.ActionType;
 
@@ -20,7 +20,7 @@ describe('keyframe records', () => {
       recordText({ control: controls.penUpdate(2, 'c1'), uid: 7 }),
       recordText({ control: controls.page(2, 4) }),
     ]);
-    expect(p.templates.map((t) => t.page)).toEqual([4]);
+    expect(p.templates.map((t) => t.template.page)).toEqual([4]);
     expect(p.tools.map((t) => [t.control.pen?.action, t.uid])).toEqual([
       [A.START, 7],
       [A.UPDATING, 7],
@@ -115,5 +115,18 @@ describe('keyframe records', () => {
         .page,
     ).toBe(3);
     expect(plan([recordText({ control: controls.page(3, bad) })]).page).toBeNull();
+  });
+
+  it('passes over a record too long for any mark before it is parsed, and keeps the rest', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const parse = vi.spyOn(JSON, 'parse');
+    const huge = recordText({
+      control: { type: 2, page: 1, text: { cid: 't', action: 1, payload: 'x'.repeat(MAX_RECORD_CHARS) } },
+    });
+    const p = plan([huge, recordText({ control: controls.page(0, 3) })]);
+    expect(p.page).toBe(3);
+    expect(p.tools).toEqual([]);
+    expect(parse.mock.calls.some(([text]) => text === huge)).toBe(false);
+    expect(String(error.mock.calls[0]?.[1])).toContain(`over ${MAX_RECORD_CHARS}`);
   });
 });

@@ -1,5 +1,6 @@
 import { isRecord } from '../../../common/utils/isRecord';
 import { classroom } from '../../../proto';
+import { MAX_MARK_POINTS } from './markLimits';
 import { parseWholeNumber } from './wholeNumber';
 
 /** A control or template payload read from a keyframe record's JSON, its top-level `type` a number. */
@@ -10,17 +11,35 @@ export interface KeyframeRecord {
   msgType: number;
   content: RecordContent;
   uid: number;
+  /** The record's JSON text as the reply carried it (none for one the client made). */
+  text?: string;
+  /**
+   * Not news to the client: made by it while catching up (an UNDO that carries out a clear), or had
+   * already and applied again (a curve drawn again in order). Such a record is not counted as had.
+   */
+  repeat?: true;
 }
 
 /** A stored control with the uid of the client that sent it. */
 export interface StoredControl {
   control: classroom.Control.$Properties;
   uid: number;
+  /** The record's JSON text, for a stored one. */
+  text?: string;
+  repeat?: true;
+}
+
+/** A stored template with the uid of the client that sent it. */
+export interface StoredTemplate {
+  template: classroom.Template.$Properties;
+  uid: number;
+  /** The record's JSON text. */
+  text?: string;
 }
 
 /** What a keyframe restores, in the order it is applied. */
 export interface KeyframePlan {
-  templates: classroom.Template.$Properties[];
+  templates: StoredTemplate[];
   tools: StoredControl[];
   /** The page of the last valid page turn, or null when the records hold none. */
   page: number | null;
@@ -35,20 +54,33 @@ function numberOf(v: unknown, what: string): number {
   return n;
 }
 
+/**
+ * The longest record text read: a mark within its bounds (`markLimits.ts`) stores in well under this,
+ * and a longer record is passed over before it is parsed, which alone would stall the page.
+ */
+export const MAX_RECORD_CHARS = 64 * MAX_MARK_POINTS;
+
 function parseRecord(element: unknown): KeyframeRecord {
   if (typeof element !== 'string') throw new Error(`record is not a JSON text: ${JSON.stringify(element)}`);
+  if (element.length > MAX_RECORD_CHARS)
+    throw new Error(
+      `record of ${element.length} characters is over ${MAX_RECORD_CHARS}: ${element.slice(0, 80)}`,
+    );
   const record: unknown = JSON.parse(element);
   if (!isRecord(record)) throw new Error(`record is not an object: ${element}`);
   if (typeof record.content !== 'string') throw new Error(`record content is not a JSON text: ${element}`);
   const content: unknown = JSON.parse(record.content);
   if (!isRecord(content)) throw new Error(`record content is not an object: ${record.content}`);
   if (record.msgType === undefined) throw new Error(`record without msgType: ${element}`);
-  // The lesson service writes these as JSON numbers; a decimal text form is read as that number.
+  // The lesson service writes these as JSON numbers; a decimal text form is read as that number. The
+  // server may write the top-level type as decimal text; every other enumeration is a number. The content
+  // was parsed here and is nobody else's, so its type is set in place (a keyframe holds thousands).
+  content.type = numberOf(content.type, 'content type');
   return {
+    text: element,
     msgType: numberOf(record.msgType, 'record msgType'),
     uid: numberOf(record.uid, 'record uid'),
-    // The server may write the top-level type as decimal text; every other enumeration is a number.
-    content: { ...content, type: numberOf(content.type, 'content type') },
+    content: content as RecordContent,
   };
 }
 
@@ -78,9 +110,9 @@ const ControlType = classroom.Control.Type;
  */
 export function planKeyframe(records: readonly KeyframeRecord[]): KeyframePlan {
   const plan: KeyframePlan = { templates: [], tools: [], page: null };
-  for (const { msgType, content, uid } of records) {
+  for (const { msgType, content, uid, text, repeat } of records) {
     if (msgType === TEMPLATE) {
-      plan.templates.push(content as classroom.Template.$Properties);
+      plan.templates.push({ template: content as classroom.Template.$Properties, uid, text });
     } else if (msgType === CONTROL) {
       const control = content as classroom.Control.$Properties;
       if (control.type === ControlType.PAGE) {
@@ -88,7 +120,7 @@ export function planKeyframe(records: readonly KeyframeRecord[]): KeyframePlan {
         if (page === null) console.error('keyframe page turn without a page index passed over', control);
         else plan.page = page;
       } else if (control.type !== ControlType.DRAFT) {
-        plan.tools.push({ control, uid });
+        plan.tools.push(repeat ? { control, uid, repeat } : { control, uid, text });
       }
     }
   }

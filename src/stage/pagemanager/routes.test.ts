@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroom } from '../../../proto';
-import { type ReceiveSide, routeMessage } from './routes';
+import { pageOfQuestion, type ReceiveSide, routeMessage } from './routes';
 
 const MT = classroom.Message.Type;
 const CT = classroom.Control.Type;
@@ -31,8 +31,8 @@ function recordingSide(): ReceiveSide & { reached: string[] } {
     onKeyframeReply: note('keyframe'),
     onConnctionMessage: note('connection'),
     onCommandMessage: note('command'),
-    onAnswerMessage: note('answer'),
-    onAnswerBackMessage: note('answerBack'),
+    onAnswerMessage: (page) => void reached.push(`answer ${page}`),
+    onAnswerBackMessage: (page) => void reached.push(`answerBack ${page}`),
     onHostCommand: (cmd) => void reached.push(`host ${cmd}`),
   };
 }
@@ -43,6 +43,9 @@ const command = (cmd: classroom.Command.Cmd, payload?: string) => ({
   type: MT.COMMAND,
   command: { cmd, payload },
 });
+
+const answer = (questionId: string) => ({ type: MT.ANSWER, answer: { questionId, score: 3, scoreSum: 3 } });
+const statistics = (questionId: string) => ({ type: MT.ANSWER_BACK, answerBack: { questionId } });
 
 beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
@@ -70,7 +73,11 @@ describe('route table', () => {
       'control 3',
     ],
     ['a control of no known type', control({ type: 99 as classroom.Control.Type }), CLASS, teacher, null],
-    ['a template from a classmate', { type: MT.TEMPLATE, template: { page: 1 } }, VCLASS, ben, 'template'],
+    // A student's templates go to the lesson service alone: live, only the teacher's count.
+    ['a template from the teacher', { type: MT.TEMPLATE, template: { page: 1 } }, CLASS, teacher, 'template'],
+    ['a template from a classmate', { type: MT.TEMPLATE, template: { page: 1 } }, VCLASS, ben, null],
+    ['a template from a forged teacher', { type: MT.TEMPLATE, template: { page: 1 } }, VCLASS, forged, null],
+    ['a template on the personal topic', { type: MT.TEMPLATE, template: { page: 1 } }, PERSON, teacher, null],
     ['media from a classmate (its object judges)', { type: MT.MEDIA, media: {} }, VCLASS, ben, 'media'],
     ['a keyframe on the personal topic', { type: MT.KEYFRAME, keyframe: {} }, PERSON, service, 'keyframe'],
     ['a keyframe on the class topic', { type: MT.KEYFRAME, keyframe: {} }, CLASS, teacher, null],
@@ -101,15 +108,22 @@ describe('route table', () => {
     ],
     ['a lesson start from a classmate', command(Cmd.LESSON_START), VCLASS, forged, null],
     ['a stage change from anyone', command(Cmd.STAGE_ON), VCLASS, ben, `host ${Cmd.STAGE_ON}`],
-    ['an answer from a classmate', { type: MT.ANSWER, answer: {} }, VCLASS, ben, 'answer'],
-    [
-      'statistics on the personal topic',
-      { type: MT.ANSWER_BACK, answerBack: {} },
-      PERSON,
-      service,
-      'answerBack',
-    ],
+    ['an answer from a classmate', answer('3_choice'), VCLASS, ben, 'answer 3'],
+    ['an answer from a classmate of a game page', answer('12_voice_2'), VCLASS, ben, 'answer 12'],
+    ['an answer claiming to be the teacher', answer('3_choice'), VCLASS, forged, null],
+    ['an answer on the class topic', answer('3_choice'), CLASS, teacher, null],
+    ['an answer without its record', { type: MT.ANSWER }, VCLASS, ben, null],
+    ['statistics on the personal topic', statistics('4_connect'), PERSON, service, 'answerBack 4'],
+    ['statistics on the class topic', statistics('4_connect'), CLASS, service, 'answerBack 4'],
+    ['statistics from a classmate', statistics('4_connect'), VCLASS, forged, null],
     ['a presence notice', { type: MT.CONNECTION, connection: { userId: 9 } }, CLASS, service, 'connection'],
+    [
+      'a forged teacher-offline notice on the virtual class',
+      { type: MT.CONNECTION, connection: { isTeacher: true, state: classroom.Connection.State.OFFLINE } },
+      VCLASS,
+      forged,
+      null,
+    ],
     ['a live snapshot', { type: MT.SYNC_MEDIA, syncMedia: {} }, CLASS, teacher, null],
     ['an error report', { type: MT.SYSTEM, system: {} }, CLASS, teacher, null],
     ['a control without its payload', { type: MT.CONTROL }, CLASS, teacher, null],
@@ -129,6 +143,32 @@ describe('route table', () => {
       VCLASS,
       forged,
       expect.objectContaining({ type: CT.PAGE }),
+    );
+  });
+});
+
+describe('the page a question id names', () => {
+  it.each<[string | undefined, number | null]>([
+    ['10_choice', 10],
+    ['0_lego', 0],
+    ['12_voice_2', 12],
+    ['', null],
+    [undefined, null],
+    ['choice', null],
+    ['x_choice', null],
+    ['-1_choice', null],
+    ['2.5_choice', null],
+  ])('%j names page %j', (questionId, page) => {
+    expect(pageOfQuestion(questionId)).toBe(page);
+  });
+
+  it('drops an answer whose question id names no page, with a console line', () => {
+    const side = recordingSide();
+    routeMessage(side, { key: 'k', ...answer('choice'), sender: ben }, VCLASS);
+    expect(side.reached).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(
+      'ANSWER for a question id that names no page dropped:',
+      'choice',
     );
   });
 });

@@ -20,8 +20,10 @@ export interface ReceiveSide {
   onKeyframeReply(keyframe: classroom.Keyframe.$Properties): void;
   onConnctionMessage(connection: classroom.Connection.$Properties, from: Arrival): void;
   onCommandMessage(command: Command, from: Arrival): void;
-  onAnswerMessage(message: Envelope, from: Arrival): void;
-  onAnswerBackMessage(answerBack: classroom.AnswerBack.$Properties, from: Arrival): void;
+  /** A classmate's answer, for the scene of the page its question id names. */
+  onAnswerMessage(page: number, message: Envelope, from: Arrival): void;
+  /** The lesson service's statistics of a question, for the scene of the page its id names. */
+  onAnswerBackMessage(page: number, answerBack: classroom.AnswerBack.$Properties, from: Arrival): void;
   /** A lesson start or end, or the teacher going on or off stage: the host app's business. */
   onHostCommand(cmd: classroom.Command.Cmd): void;
 }
@@ -81,6 +83,27 @@ function commandTrust(arrival: Arrival, command: Command): boolean {
 }
 
 /**
+ * The page a question id names: its whole number before the first underscore ("10_choice",
+ * "12_voice_2"). Answers and statistics go there rather than to the page shown, so a page turned
+ * during a question loses no points or figures; an id naming no page is none.
+ */
+export function pageOfQuestion(questionId: string | null | undefined): number | null {
+  const m = /^(\d+)_/.exec(questionId ?? '');
+  const page = m ? Number(m[1]) : Number.NaN;
+  return Number.isSafeInteger(page) ? page : null;
+}
+
+/** Hands an answer or statistics record to the page its question id names; logs one that names none. */
+function toQuestionPage(name: string, questionId: string | null | undefined, apply: (page: number) => void) {
+  const page = pageOfQuestion(questionId);
+  if (page === null) {
+    console.error(`${name} for a question id that names no page dropped:`, questionId);
+    return;
+  }
+  apply(page);
+}
+
+/**
  * The route table: message type → payload, trust rule and handler. Every message type has a row (or
  * is marked not applied), so a type added to the schema fails to compile until it gets one. Each
  * later message kind is one row here; a row's trust may also be left to the target (MEDIA: a
@@ -105,7 +128,10 @@ export const ROUTES: Readonly<Record<classroom.Message.Type, Route | null>> = {
   [MessageType.TEMPLATE]: route({
     name: 'TEMPLATE',
     read: (m) => m.template,
-    trust: trust.anyone,
+    // A student's templates go to its personal topic, for the lesson service alone: a template that
+    // arrives live from anyone but the teacher on the class-wide topic is forged. Stored templates come
+    // inside the keyframe reply, which has its own rule.
+    trust: trust.teacher,
     apply: (template, a, _m, side) => side.onTemplateMessage(template, false, a),
   }),
   [MessageType.KEYFRAME]: route({
@@ -118,7 +144,9 @@ export const ROUTES: Readonly<Record<classroom.Message.Type, Route | null>> = {
   [MessageType.CONNECTION]: route({
     name: 'CONNECTION',
     read: (m) => m.connection,
-    trust: trust.anyone,
+    // Presence comes from the lesson service to the whole class: a classmate's forged notice that the
+    // teacher went offline would end every split of its virtual class.
+    trust: trust.classWide,
     apply: (connection, a, _m, side) => side.onConnctionMessage(connection, a),
   }),
   [MessageType.COMMAND]: route<Command>({
@@ -133,15 +161,20 @@ export const ROUTES: Readonly<Record<classroom.Message.Type, Route | null>> = {
   }),
   [MessageType.ANSWER]: route<Envelope>({
     name: 'ANSWER',
-    read: (m) => m,
-    trust: trust.anyone,
-    apply: (message, a, _m, side) => side.onAnswerMessage(message, a),
+    read: (m) => (m.answer ? m : null),
+    // A classmate's own broadcast: the page then checks the answer itself (`classmateAnswer.ts`).
+    trust: trust.classmate,
+    apply: (message, a, _m, side) =>
+      toQuestionPage('ANSWER', message.answer?.questionId, (page) => side.onAnswerMessage(page, message, a)),
   }),
   [MessageType.ANSWER_BACK]: route({
     name: 'ANSWER_BACK',
     read: (m) => m.answerBack,
-    trust: trust.anyone,
-    apply: (answerBack, a, _m, side) => side.onAnswerBackMessage(answerBack, a),
+    trust: trust.serviceTopics,
+    apply: (answerBack, a, _m, side) =>
+      toQuestionPage('ANSWER_BACK', answerBack.questionId, (page) =>
+        side.onAnswerBackMessage(page, answerBack, a),
+      ),
   }),
   // Live snapshots are for the lesson service, which keeps them for late joiners.
   [MessageType.SYNC_MEDIA]: NOT_APPLIED,

@@ -40,6 +40,11 @@ export function isFromTeacher(
 }
 
 /** The trust rules that route rows and courseware objects name. */
+/** A student (a STUDENT sender) on its virtual class's topic: a classmate's broadcast. */
+function isFromClassmate(a: Arrival): boolean {
+  return isVirtualClassTopic(a.topic) && a.sender?.idenity === classroom.User.Idenity.STUDENT;
+}
+
 export const trust = {
   /** Whoever the broker let reach this client (a classmate's broadcast included). */
   anyone: (() => true) as TrustRule,
@@ -49,11 +54,13 @@ export const trust = {
    * The teacher on the class-wide topic, or a classmate (a STUDENT sender) on the virtual-class topic. A
    * sender claiming to be the teacher anywhere else is a classmate's forgery.
    */
-  teacherOrClassmate: ((a) =>
-    isFromTeacher(a.sender, a.topic) ||
-    (isVirtualClassTopic(a.topic) && a.sender?.idenity === classroom.User.Idenity.STUDENT)) as TrustRule,
+  teacherOrClassmate: ((a) => isFromTeacher(a.sender, a.topic) || isFromClassmate(a)) as TrustRule,
   /** The lesson service, on this client's personal topic (keyframe replies). */
   lessonService: ((a) => isPersonalTopic(a.topic)) as TrustRule,
+  /** The class-wide topic (the teacher and the lesson service). */
+  classWide: ((a) => isClassWideTopic(a.topic)) as TrustRule,
+  /** A student, on its virtual class's topic: a classmate's broadcast. */
+  classmate: isFromClassmate as TrustRule,
   /** The class-wide or this client's personal topic: where only the teacher and the service publish. */
   serviceTopics: ((a) => isClassWideTopic(a.topic) || isPersonalTopic(a.topic)) as TrustRule,
 };

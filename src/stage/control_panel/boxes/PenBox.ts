@@ -1,8 +1,8 @@
-import { Bitmap, Sprite, TouchEvent } from '../../../../platform';
+import { Sprite, TouchEvent } from '../../../../platform';
 import { singleInstance } from '../../../utils/instances';
 import { BoxEvent, BoxType } from '../../component/ControlEvent';
 import { ToolManager } from '../../component/ToolManager';
-import { textureOf } from '../barAssets';
+import { picture } from '../barAssets';
 import { PenBoxType } from './PenBoxType';
 import { ToolBox } from './ToolBox';
 
@@ -146,15 +146,6 @@ export class PenBox extends ToolBox {
     }
     return icon;
   }
-}
-
-function picture(name: string, x: number, y: number, width: number, height: number): Bitmap {
-  const bitmap = new Bitmap(textureOf(name));
-  bitmap.x = x;
-  bitmap.y = y;
-  bitmap.width = width;
-  bitmap.height = height;
-  return bitmap;
 }
 
 /** The fill alpha of the filled rectangle and ellipse shapes; the others are outlines. */

@@ -252,7 +252,8 @@ describe('presence notices and snapshots', () => {
 
   it.each([
     [Idenity.STUDENT, true, 1],
-    [Idenity.TEACHER, true, 0],
+    // The teacher restores too: a reloaded teacher can still pause or close what students see.
+    [Idenity.TEACHER, true, 1],
     [Idenity.STUDENT, false, 0],
   ])('a snapshot reaches the videos for role %i on media page %s', (idenity, mediaPage, calls) => {
     asUser(idenity);

@@ -198,10 +198,10 @@ describe('a keyframe applied twice', () => {
     vi.advanceTimersByTime(50);
     w.pm.onKeyFrameMessage(decodeKeyframeReply(keyframeReply({ records: later }))!);
     vi.advanceTimersByTime(300);
-    // The mark was already here: the live updates it got stay, the stored ones are not replayed on it.
+    // The mark was already here: it gets only the update it had not had (a shape shows its newest point).
     expect(w.page(2).drawLayer.children[0]!.points).toEqual([
       { x: 100, y: 100 },
-      { x: 0, y: 400 },
+      { x: 50, y: 500 },
     ]);
     // A page first shown after both replies draws its marks once.
     w.pm.gotoPage(0);

@@ -269,7 +269,7 @@ describe('controls held until the first display', () => {
     expect(page.undoPainting()).toBe('b');
   });
 
-  it('applies a control that arrives in the settling window at once; its held START comes later', () => {
+  it('applies a control that arrives in the settling window at once, unless its mark is still held', () => {
     const page = scene();
     page.onGraphicMessage(pen.start('a'), from(OTHER));
     show(page);
@@ -279,7 +279,11 @@ describe('controls held until the first display', () => {
     expect(cids(page)).toEqual(['live']);
     vi.advanceTimersByTime(30);
     expect(cids(page)).toEqual(['live', 'a']);
-    expect((mark(page, 'a') as Graphics).points).toEqual([{ x: 10, y: 20 }]);
+    // The update of the held mark waited for it instead of finding no mark.
+    expect((mark(page, 'a') as Graphics).points).toEqual([
+      { x: 10, y: 20 },
+      { x: 7, y: 7 },
+    ]);
   });
 
   it('keeps applying controls after the page was left', () => {

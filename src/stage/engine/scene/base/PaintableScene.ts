@@ -113,7 +113,9 @@ export class PaintableScene extends BaseScene {
     _playback = false,
     pass?: KeyframePass,
   ): void {
-    if (!this._inited) {
+    // Until the held marks are replayed (50 ms after the first display), a control of a mark whose START
+    // is still held joins them: applied at once, before that START, it would find no mark and be lost.
+    if (!this._inited || this.isHeldMark(msg)) {
       this._held.hold('marks', pass === undefined ? { msg, sender } : { msg, sender, pass });
       return;
     }
@@ -209,6 +211,14 @@ export class PaintableScene extends BaseScene {
     if (!mark) return;
     this._paintingHistory = this._paintingHistory.filter((t) => t.cid !== cid);
     this._drawLayer.removeChild(mark);
+  }
+
+  /** Whether the control is of a mark whose START waits for the replay. */
+  private isHeldMark(msg: Control): boolean {
+    const held = this._cachedGraphic;
+    if (held.length === 0) return false;
+    const cid = msg.type === ControlType.UNDO ? msg.undo?.payload : (msg.pen ?? msg.text)?.cid;
+    return cid !== undefined && cid !== null && held.some((h) => startedCid(h.msg) === cid);
   }
 
   /**
