@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
 const root = import.meta.dirname;
@@ -38,11 +38,35 @@ function pagesPlugin(): Plugin {
   };
 }
 
+/**
+ * The page's protobuf code: the schema module generated for the page (`NAME.page.js`, without the
+ * conversion helpers that only the lesson server calls; `npm run proto` writes both), and no `long`
+ * package: 64-bit fields are read as numbers (proto/runtime.ts), so protobufjs's optional `require`
+ * of it finds nothing. Node (the server, tools, tests, benchmarks) keeps the full module.
+ */
+function pageProtobufPlugin(): Plugin {
+  const protoDir = resolve(root, 'proto');
+  const noLong = '\0no-long';
+  return {
+    name: 'page-protobuf',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === 'long') return noLong;
+      if (importer && dirname(importer) === protoDir && /^\.\/generated\/[\w-]+$/.test(source))
+        return resolve(protoDir, `${source}.page.js`);
+      return null;
+    },
+    load(id) {
+      return id === noLong ? 'export default null;' : null;
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [pagesPlugin()],
+  plugins: [pagesPlugin(), pageProtobufPlugin()],
   build: {
     outDir: 'dist',
     assetsDir: 'build',
@@ -50,7 +74,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     // The classroom bundle carries the 2D engine, the MQTT client and the protobuf runtime, all needed
-    // before the first page (about 250 kB gzipped); the on-page console, the sound library and the SVGA
+    // before the first page (about 155 kB gzipped); the on-page console, the sound library and the SVGA
     // player are split off and loaded when first needed.
     chunkSizeWarningLimit: 1000,
     rollupOptions: {

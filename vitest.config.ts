@@ -7,6 +7,7 @@ const nodeSide = [
   'tools/**/*.test.ts',
   'scripts/**/*.test.ts',
   'src/**/*.node.test.ts',
+  'platform/**/*.node.test.ts',
 ];
 
 export default defineConfig({

@@ -1,8 +1,10 @@
-// Browser side of the messaging benchmarks: the raw path (mqtt.js with fixed 200-byte payloads) and
-// the classroom path (builders, encoding, channel, receive filter), both timed on the shared clock.
-import mqtt, { type MqttClient } from 'mqtt';
+// Browser side of the messaging benchmarks: the raw path (an MQTT client with fixed 200-byte payloads:
+// mqtt.js, or the page's own client) and the classroom path (builders, encoding, channel, receive
+// filter), both timed on the shared clock.
+import mqtt from 'mqtt';
+import { connect as connectOurs } from '../platform/mqtt';
 import { classroom } from '../proto';
-import { ControlMessage, Message, MessageParser } from '../src/message';
+import { ControlMessage, Message, MessageParser, MqttClient } from '../src/message';
 import { randomKey } from '../src/message/Message';
 
 const now = () => performance.timeOrigin + performance.now();
@@ -43,7 +45,15 @@ async function runSender(count: number, first: number, sendOne: (seq: number) =>
 }
 
 // ---- raw path: byte 0-3 the sequence number, byte 4 the direction (0 A→B, 1 B→A).
-let raw: MqttClient | null = null;
+/** What the raw path uses of a client; mqtt.js and the page's own client both have it. */
+interface RawConnection {
+  on(event: 'message', listener: (topic: string, payload: Uint8Array) => void): unknown;
+  once(event: 'connect' | 'error', listener: (e?: unknown) => void): unknown;
+  subscribe(topics: string[], options: { qos: 1 }, callback: (err: Error | null) => void): unknown;
+  publish(topic: string, payload: Uint8Array, options: { qos: 1 }): unknown;
+}
+export type RawClient = 'mqtt.js' | 'ours';
+let raw: RawConnection | null = null;
 let rawTopic = '';
 
 function rawPacket(seq: number, direction: number): Uint8Array {
@@ -53,10 +63,20 @@ function rawPacket(seq: number, direction: number): Uint8Array {
   return bytes;
 }
 
-function rawConnect(url: string, username: string, password: string, topics: string[], publish: string) {
+function rawConnect(
+  url: string,
+  username: string,
+  password: string,
+  topics: string[],
+  publish: string,
+  kind: RawClient = 'mqtt.js',
+) {
   rawTopic = publish;
   return new Promise<void>((resolve, reject) => {
-    const client = mqtt.connect(url, { username, password, connectTimeout: 10000, keepalive: 60 });
+    const options = { username, password, connectTimeout: 10000, keepalive: 60 };
+    const client = (
+      kind === 'ours' ? connectOurs(url, options) : mqtt.connect(url, options)
+    ) as RawConnection;
     raw = client;
     client.once('error', reject);
     client.once('connect', () => {
@@ -73,13 +93,13 @@ function rawEcho(isSender: boolean): void {
     if (isSender && direction === 1) echoArrived(seq);
     if (!isSender && direction === 0) {
       received[seq] = now();
-      raw!.publish(rawTopic, rawPacket(seq, 1) as Buffer, { qos: 1 });
+      raw!.publish(rawTopic, rawPacket(seq, 1), { qos: 1 });
     }
   });
 }
 
 function rawRun(count: number, first: number): Promise<Timings> {
-  return runSender(count, first, (seq) => raw!.publish(rawTopic, rawPacket(seq, 0) as Buffer, { qos: 1 }));
+  return runSender(count, first, (seq) => raw!.publish(rawTopic, rawPacket(seq, 0), { qos: 1 }));
 }
 
 // ---- classroom path: PEN UPDATING strokes whose `cid` carries the sequence number.
@@ -100,6 +120,8 @@ function messagingInit(
   pointCount: number,
 ) {
   points = Array.from({ length: pointCount }, (_, i) => ({ x: 1234.5678 + i, y: 678.9012 + i }));
+  // The classroom's composition root sets the broker's address; this page has none.
+  MqttClient.brokerHost = (window as unknown as { config: { mqttHost: string } }).config.mqttHost;
   Message.init(pid, uid, vid, token);
   MessageParser.init(pid, uid, vid, token).listen((message) => {
     const cid = message.control?.pen?.cid ?? '';

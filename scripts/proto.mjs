@@ -1,5 +1,7 @@
 // `npm run proto`: generates the static protobuf code of proto/*.proto into proto/generated/ (build
-// output, never edited by hand): one ES module per schema file and its type declarations.
+// output, never edited by hand): per schema file, the full ES module with its type declarations, and
+// the page's module `NAME.page.js`, the same code without the conversion helpers (fromObject, toObject,
+// toJSON), which only the lesson server calls. The page build takes the second (vite.config.ts).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -26,22 +28,21 @@ if (sources.length === 0) {
   console.error('proto/: no .proto file');
   process.exit(1);
 }
+// 64-bit fields are read as numbers (see proto/runtime.ts); verify and delimited forms are unused.
+const common = [
+  '-t',
+  'static-module',
+  '-w',
+  'es6',
+  '--force-number',
+  '--no-verify',
+  '--no-delimited',
+  '--no-typeurl',
+];
 for (const file of sources) {
   const name = basename(file, '.proto');
   const js = join(outDir, `${name}.js`);
-  // 64-bit fields are read as numbers (see proto/runtime.ts); verify and delimited forms are unused.
-  run('pbjs', [
-    '-t',
-    'static-module',
-    '-w',
-    'es6',
-    '--force-number',
-    '--no-verify',
-    '--no-delimited',
-    '--no-typeurl',
-    '-o',
-    js,
-    join(protoDir, file),
-  ]);
+  run('pbjs', [...common, '-o', js, join(protoDir, file)]);
   run('pbts', ['-o', join(outDir, `${name}.d.ts`), js]);
+  run('pbjs', [...common, '--no-convert', '-o', join(outDir, `${name}.page.js`), join(protoDir, file)]);
 }

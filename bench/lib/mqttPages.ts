@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { identityOf } from '../../server/broker';
 import { type LessonServer, startLessonServer } from '../../test/e2e/harness';
-import type { Timings } from '../mqtt.page';
+import type { RawClient, Timings } from '../mqtt.page';
 
 export const PID = 10964;
 const CLASS = `class/p_${PID}`;
@@ -25,7 +25,14 @@ export const RAW_USERS: PairUsers = { vid: 672, a: 721, b: 722 };
 const vclass = (users: PairUsers) => `class/p_${PID}/v_${users.vid}`;
 
 type BenchApi = {
-  rawConnect(url: string, user: string, pass: string, topics: string[], publish: string): Promise<void>;
+  rawConnect(
+    url: string,
+    user: string,
+    pass: string,
+    topics: string[],
+    publish: string,
+    client?: RawClient,
+  ): Promise<void>;
   rawEcho(isSender: boolean): void;
   rawRun(count: number, first: number): Promise<Timings>;
   messagingInit(
@@ -144,18 +151,30 @@ function subscribed(server: LessonServer, users: PairUsers): Promise<void> {
   });
 }
 
-/** Connects the raw floor's clients on `pair` (by default the first pair) as `users`. */
-export async function connectRaw(p: BenchPages, pair: Pair = p, users: PairUsers = RAW_USERS): Promise<void> {
+/** Connects the raw floor's clients (mqtt.js unless told) on `pair` (by default the first pair) as `users`. */
+export async function connectRaw(
+  p: BenchPages,
+  pair: Pair = p,
+  users: PairUsers = RAW_USERS,
+  client: RawClient = 'mqtt.js',
+): Promise<void> {
   const url = `${p.server.mqttHost}/mqtt`;
   for (const [page, uid, sender] of [
     [pair.a, users.a, true],
     [pair.b, users.b, false],
   ] as const) {
     const topics = [CLASS, `person/u_${uid}`, vclass(users)];
-    const args = [url, `pid_${PID}_vid_${users.vid}_uid_${uid}`, `dev-emq-${uid}`, topics, sender] as const;
-    await page.evaluate(async ([u, user, pass, t, s]) => {
+    const args = [
+      url,
+      `pid_${PID}_vid_${users.vid}_uid_${uid}`,
+      `dev-emq-${uid}`,
+      topics,
+      sender,
+      client,
+    ] as const;
+    await page.evaluate(async ([u, user, pass, t, s, c]) => {
       const b = (window as unknown as BenchWindow).bench;
-      await b.rawConnect(u, user, pass, [...t], t[2]!);
+      await b.rawConnect(u, user, pass, [...t], t[2]!, c);
       b.rawEcho(s);
     }, args);
   }

@@ -4,7 +4,7 @@ import { DROP_REPORT_MS } from './DroppedPublications';
 import type { StandInConnection } from './testing/standInMqtt';
 
 const connections = vi.hoisted(() => [] as StandInConnection[]);
-vi.mock('mqtt', async () => (await import('./testing/standInMqtt')).standInMqtt(connections));
+vi.mock('../../platform/mqtt', async () => (await import('./testing/standInMqtt')).standInMqtt(connections));
 
 type Layer = typeof import('./index');
 const TOPIC = 'class/p_12';

@@ -4,7 +4,7 @@ import type { StandInConnection } from './testing/standInMqtt';
 import { textsAtLimit } from './testing/textAtLimit';
 
 const connections = vi.hoisted(() => [] as StandInConnection[]);
-vi.mock('mqtt', async () => (await import('./testing/standInMqtt')).standInMqtt(connections));
+vi.mock('../../platform/mqtt', async () => (await import('./testing/standInMqtt')).standInMqtt(connections));
 
 async function connectedTeacher(): Promise<typeof import('./index')> {
   vi.resetModules();

@@ -1,5 +1,5 @@
-import mqtt, { type MqttClient as MqttConnection } from 'mqtt';
 import { settings } from '../../common/settings';
+import { connect, type MqttConnection } from '../../platform/mqtt';
 import { classroom } from '../../proto';
 import { onInstancesReset } from '../utils/instances';
 import type { SenderUser } from './identity';
@@ -19,8 +19,8 @@ const QOS = 1;
 
 /**
  * The bytes in a buffer of their own. Encoded messages are views into the protobuf writer's 8 kB pool,
- * and mqtt.js keeps a deep copy of every QoS 1 publication until it is acknowledged, copying the
- * whole buffer under the view: 8 kB copied (and left to the collector) for a 200-byte stroke.
+ * and a connection may keep a QoS 1 publication until it is acknowledged: holding the view would hold
+ * (or copy) the whole buffer under it, 8 kB for a 200-byte stroke.
  */
 function ownBuffer(bytes: Uint8Array): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
@@ -104,7 +104,7 @@ export class MqttClient {
   private _open(): void {
     let client: MqttConnection;
     try {
-      client = mqtt.connect(`${MqttClient.brokerHost}/mqtt`, this._clientOption);
+      client = connect(`${MqttClient.brokerHost}/mqtt`, this._clientOption);
     } catch (e) {
       console.error('mqtt连接错误', e);
       return;
@@ -201,8 +201,7 @@ export class MqttClient {
       console.error('topic ' + topic + ' is invalid.');
       return;
     }
-    // mqtt.js types the payload as string or Buffer; in the page a Uint8Array is what it sends.
-    this._client?.publish(topic, ownBuffer(bytes) as Buffer, { qos: QOS });
+    this._client?.publish(topic, ownBuffer(bytes), { qos: QOS });
     logLater('by topic', topic);
   }
 

@@ -6,17 +6,15 @@ import * as messageLayer from './index';
 // A stand-in connection: it connects at once and records what is published where.
 const published: { topic: string; bytes: Uint8Array }[] = [];
 const connects: unknown[][] = [];
-vi.mock('mqtt', () => ({
-  default: {
-    connect: (...args: unknown[]) => {
-      connects.push(args);
-      const client = Object.assign(new EventEmitter(), {
-        subscribe: (_t: string, _o: unknown, cb: (err: Error | null) => void) => cb(null),
-        publish: (topic: string, bytes: Uint8Array) => published.push({ topic, bytes }),
-      });
-      queueMicrotask(() => client.emit('connect'));
-      return client;
-    },
+vi.mock('../../platform/mqtt', () => ({
+  connect: (...args: unknown[]) => {
+    connects.push(args);
+    const client = Object.assign(new EventEmitter(), {
+      subscribe: (_t: string, _o: unknown, cb: (err: Error | null) => void) => cb(null),
+      publish: (topic: string, bytes: Uint8Array) => published.push({ topic, bytes }),
+    });
+    queueMicrotask(() => client.emit('connect'));
+    return client;
   },
 }));
 

@@ -1,5 +1,5 @@
-import type { MqttClient as MqttConnection } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { MqttConnection, SocketFactory } from '../../platform/mqtt';
 import { classroom, encodeMessage } from '../../proto';
 import { identityOf } from '../../server/broker';
 import { type RunningServer, startServer } from '../../server/index';
@@ -7,15 +7,17 @@ import { settingsFromEnv } from '../../server/settings';
 import { textsAtLimit } from './testing/textAtLimit';
 
 // Every channel made here is also kept, so a test can close it at the end (the classroom never does).
+// Node has no WebSocket of its own: the channel gets the `ws` package's.
 const connections = vi.hoisted(() => [] as MqttConnection[]);
-vi.mock('mqtt', async (importOriginal) => {
-  const real = (await importOriginal()) as typeof import('mqtt');
-  const connect = ((...args: Parameters<typeof real.default.connect>) => {
-    const c = real.default.connect(...args);
+vi.mock('../../platform/mqtt', async (importOriginal) => {
+  const real = (await importOriginal()) as typeof import('../../platform/mqtt');
+  const { WebSocket } = await import('ws');
+  const connect: typeof real.connect = (url, options) => {
+    const c = real.connect(url, { WebSocket: WebSocket as unknown as SocketFactory, ...options });
     connections.push(c);
     return c;
-  }) as typeof real.default.connect;
-  return { ...real, default: { ...real.default, connect } };
+  };
+  return { ...real, connect };
 });
 
 type Layer = typeof import('./index');
@@ -113,7 +115,11 @@ describe('MQTT channel on the lesson broker', () => {
     expect(identities[0]).toEqual({ role: 'teacher', pid: PID, vid: -1, uid: 74 });
     expect(subscriptions.get(74)).toEqual([`class/p_${PID}`, 'person/u_74']);
     expect(subscriptions.get(711)).toEqual([`class/p_${PID}`, 'person/u_711', `class/p_${PID}/v_671`]);
-    expect(console.log).toHaveBeenCalledWith(`topic class/p_${PID}/v_671 订阅成功`);
+    // The broker reports a subscription as it sends SUBACK: the client's line follows when that arrives.
+    await vi.waitFor(
+      () => expect(console.log).toHaveBeenCalledWith(`topic class/p_${PID}/v_671 订阅成功`),
+      WAIT,
+    );
   });
 
   it('delivers by virtual class, with the arrival topic, never to the sender or twice', async () => {

@@ -7,8 +7,11 @@ import type { TreeObject } from './engine/common/XMLParser';
 import { ObjectManager } from './engine/object/ObjectManager';
 import { registerPageScenes } from './engine/scene';
 import { BaseScene } from './engine/scene/base/BaseScene';
-import { PaintableScene } from './engine/scene/base/PaintableScene';
 import { TimerScene } from './engine/scene/base/TimerScene';
+import { CardScene } from './engine/scene/CardScene';
+import { FreeScene } from './engine/scene/FreeScene';
+import { LegoScene } from './engine/scene/LegoScene';
+import { WheelScene } from './engine/scene/WheelScene';
 import { SceneManager } from './SceneManager';
 import { courseware, pageElement } from './testing/layoutFixtures';
 
@@ -37,17 +40,21 @@ afterEach(() => vi.restoreAllMocks());
 describe('scene registry', () => {
   it.each([
     ['a registered type', { type: 'quiz' }, QuizScene],
-    ['no type', {}, PaintableScene],
-    ['an empty type', { type: '' }, PaintableScene],
-    ['a type nobody registered', { type: 'mystery' }, PaintableScene],
+    ['no type', {}, FreeScene],
+    ['an empty type', { type: '' }, FreeScene],
+    ['a type nobody registered', { type: 'mystery' }, FreeScene],
+    ['a free page', { type: 'free' }, FreeScene],
+    ['a card page', { type: 'card' }, CardScene],
+    ['a wheel page', { type: 'wheel' }, WheelScene],
+    ['a lego page', { type: 'lego' }, LegoScene],
     ['a timed choice page', { type: 'choice', timer: '20' }, TimerScene],
     ['a timed connect page', { type: 'connect', timer: '30' }, TimerScene],
     ['a timed voice page', { type: 'voice', timer: '10' }, TimerScene],
     ['a choice page with a timer of "0"', { type: 'choice', timer: '0' }, TimerScene],
-    ['an untimed choice page', { type: 'choice' }, PaintableScene],
-    ['a choice page with an empty timer', { type: 'choice', timer: '' }, PaintableScene],
-    ['a timed lego page (its kind decides)', { type: 'lego', timer: '20' }, PaintableScene],
-    ['a timed page of no known type', { type: 'mystery', timer: '20' }, PaintableScene],
+    ['an untimed choice page', { type: 'choice' }, FreeScene],
+    ['a choice page with an empty timer', { type: 'choice', timer: '' }, FreeScene],
+    ['a timed lego page (its kind decides)', { type: 'lego', timer: '20' }, LegoScene],
+    ['a timed page of no known type', { type: 'mystery', timer: '20' }, FreeScene],
   ])('gives %s its class, the rest the free page', (_name, attributes, Class) => {
     Director.instance.initializePPT(courseware([pageElement(attributes)]));
     const scene = Director.instance.pageAt(0);
@@ -66,7 +73,7 @@ describe('scene registry', () => {
     SceneManager.register('choice', ChoiceScene);
     expect([classOf(timed), classOf(plain)]).toEqual([ChoiceScene, ChoiceScene]);
     // The registry lives as long as the module: leave "choice" as the other tests expect it.
-    SceneManager.register('choice', PaintableScene);
+    SceneManager.register('choice', FreeScene);
   });
 
   it('hands each scene a context of its own page, read live from the lesson', () => {

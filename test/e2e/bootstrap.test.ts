@@ -212,6 +212,8 @@ test.describe('bootstrap on the web page', () => {
     await phone.page.locator('#eruda .eruda-entry-btn').click();
     // Written by the bootstrap and at the page switch, before the console was loaded.
     await expect(phone.page.locator('#eruda').getByText('白板版本').first()).toBeVisible();
+    // Both pages are the same teacher on one personal topic: the other page's keyframe reply switches
+    // this page too, so the line can come twice.
     await expect(phone.page.locator('#eruda').getByText('gotoPage').first()).toBeVisible();
 
     await expect.poll(async () => (await consoleTimes(desktop.page)).firstPage).toBeGreaterThan(0);

@@ -21,4 +21,7 @@ test('the classroom bundle stays within its budget and leaves the sound and SVGA
   // Texts found only in the two libraries: each is fetched the first time a page needs it.
   expect(code).not.toContain('Failed to set AudioBufferSourceNode.buffer to null');
   expect(code).not.toContain('SVGAParserMockWorker');
+  // The page's own MQTT client and schema code: no mqtt.js, no protobuf conversion helpers.
+  expect(code).not.toContain('mqttjs_');
+  expect(code).not.toContain('fromObject');
 });

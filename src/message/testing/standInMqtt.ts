@@ -6,23 +6,22 @@ export interface StandInConnection extends EventEmitter {
 }
 
 /**
- * The `mqtt` module for `vi.mock`, adding each connection it makes to `connections` (made with
- * `vi.hoisted`, so that it outlives the module resets that give each test a fresh channel).
+ * The MQTT client module (`platform/mqtt`) for `vi.mock`, adding each connection it makes to
+ * `connections` (made with `vi.hoisted`, so that it outlives the module resets that give each test a
+ * fresh channel).
  */
 export function standInMqtt(connections: StandInConnection[]) {
   return {
-    default: {
-      connect: (): StandInConnection => {
-        const published: StandInConnection['published'] = [];
-        const client = Object.assign(new EventEmitter(), {
-          published,
-          subscribe: (_t: string, _o: unknown, cb: (err: Error | null) => void) => cb(null),
-          publish: (topic: string, bytes: Uint8Array) => published.push({ topic, bytes }),
-        });
-        connections.push(client);
-        queueMicrotask(() => client.emit('connect'));
-        return client;
-      },
+    connect: (): StandInConnection => {
+      const published: StandInConnection['published'] = [];
+      const client = Object.assign(new EventEmitter(), {
+        published,
+        subscribe: (_t: string, _o: unknown, cb: (err: Error | null) => void) => cb(null),
+        publish: (topic: string, bytes: Uint8Array) => published.push({ topic, bytes }),
+      });
+      connections.push(client);
+      queueMicrotask(() => client.emit('connect'));
+      return client;
     },
   };
 }

@@ -1,6 +1,7 @@
 import { clock } from '../../../platform';
 import { onInstancesReset } from '../../utils/instances';
 import { Director } from '../Director';
+import type { ExerciseState } from '../engine/scene/base/SceneObject';
 import type { TimerScene } from '../engine/scene/base/TimerScene';
 import { PointerPlugin } from '../plugins/PointerPlugin';
 import { Graphics } from './pen/Graphics';
@@ -59,6 +60,18 @@ export interface ObjectInfo {
   height: number;
   alpha: number;
   visible: boolean;
+  /** An exercise object's state: a card's side, a lego piece's lock, the wheel's angle. */
+  state?: ExerciseState;
+}
+
+/** One exercise move: a position handed to the outbox by the dragging client, or a received move begun. */
+export interface MoveTrace {
+  kind: 'sent' | 'moved';
+  id: string;
+  x: number;
+  y: number;
+  /** Milliseconds on a clock that all pages of one machine share. */
+  t: number;
 }
 
 /** One countdown picture drawn: the seconds it shows, when (on the machine's shared clock). */
@@ -124,6 +137,8 @@ export interface WhiteboardDebug {
   trace: TraceEntry[] | null;
   /** Set to a list to record every countdown picture into it; null (the default) records nothing. */
   ticks: CountdownTick[] | null;
+  /** Set to a list to record the exercise moves sent and begun; null (the default) records nothing. */
+  moves: MoveTrace[] | null;
 }
 
 let debug: WhiteboardDebug | null = null;
@@ -187,7 +202,9 @@ function objectsOf(page: number | undefined): ObjectInfo[] {
   return scene.objects.map((o) => {
     // The centre of its box on the page: the scene sits at the page's origin.
     const centre = scene.globalToLocal(...xy(o.localToGlobal(o.width / 2, o.height / 2)));
+    const state = o.exerciseState?.();
     return {
+      ...(state ? { state } : {}),
       id: o.id,
       tag: o.tag,
       x: o.x,
@@ -262,6 +279,7 @@ export function installWhiteboardDebug(): void {
     video: () => videoInfo(),
     trace: null,
     ticks: null,
+    moves: null,
   };
   (window as unknown as { __classroomDebug: WhiteboardDebug }).__classroomDebug = debug;
 }
@@ -311,4 +329,9 @@ export function traceStroke(kind: 'sent' | 'drawn', cid: string, points: readonl
 /** Records a countdown picture into the tick list when a test or benchmark asked for one. */
 export function traceCountdown(questionId: string, seconds: number): void {
   debug?.ticks?.push({ questionId, seconds, t: performance.timeOrigin + performance.now() });
+}
+
+/** Records an exercise move into the move list when a test or benchmark asked for one. */
+export function traceExercise(kind: MoveTrace['kind'], id: string, at: { x: number; y: number }): void {
+  debug?.moves?.push({ kind, id, x: at.x, y: at.y, t: performance.timeOrigin + performance.now() });
 }

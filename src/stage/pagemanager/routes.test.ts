@@ -73,7 +73,11 @@ describe('route table', () => {
       'control 3',
     ],
     ['a control of no known type', control({ type: 99 as classroom.Control.Type }), CLASS, teacher, null],
-    ['a template from a classmate', { type: MT.TEMPLATE, template: { page: 1 } }, VCLASS, ben, 'template'],
+    // A student's templates go to the lesson service alone: live, only the teacher's count.
+    ['a template from the teacher', { type: MT.TEMPLATE, template: { page: 1 } }, CLASS, teacher, 'template'],
+    ['a template from a classmate', { type: MT.TEMPLATE, template: { page: 1 } }, VCLASS, ben, null],
+    ['a template from a forged teacher', { type: MT.TEMPLATE, template: { page: 1 } }, VCLASS, forged, null],
+    ['a template on the personal topic', { type: MT.TEMPLATE, template: { page: 1 } }, PERSON, teacher, null],
     ['media from a classmate (its object judges)', { type: MT.MEDIA, media: {} }, VCLASS, ben, 'media'],
     ['a keyframe on the personal topic', { type: MT.KEYFRAME, keyframe: {} }, PERSON, service, 'keyframe'],
     ['a keyframe on the class topic', { type: MT.KEYFRAME, keyframe: {} }, CLASS, teacher, null],

@@ -128,7 +128,10 @@ export const ROUTES: Readonly<Record<classroom.Message.Type, Route | null>> = {
   [MessageType.TEMPLATE]: route({
     name: 'TEMPLATE',
     read: (m) => m.template,
-    trust: trust.anyone,
+    // A student's templates go to its personal topic, for the lesson service alone: a template that
+    // arrives live from anyone but the teacher on the class-wide topic is forged. Stored templates come
+    // inside the keyframe reply, which has its own rule.
+    trust: trust.teacher,
     apply: (template, a, _m, side) => side.onTemplateMessage(template, false, a),
   }),
   [MessageType.KEYFRAME]: route({

@@ -16,7 +16,7 @@ import { ActionManager } from '../action/ActionManager';
 import { Animation } from '../action/Animation';
 import type { XMLNode } from '../common/XMLNode';
 import type { BaseScene } from '../scene/base/BaseScene';
-import type { LocalRole } from '../scene/base/SceneContext';
+import type { LocalRole, SceneContext } from '../scene/base/SceneContext';
 import type { AnimationRecord, SceneObject } from '../scene/base/SceneObject';
 import { hiddenBy, numberAttr, objectId, opacityAlpha, sizeFrom } from './objectAttributes';
 import { ActionEvent, type AnimationMessage, EAnimationType, type SyncMessage } from './objectEvents';
@@ -100,9 +100,19 @@ export class BaseObject extends DisplayObjectContainer implements SceneObject {
     return this._scene?.context.role ?? Director.instance;
   }
 
+  /** The lesson as this object's page reads it (media and drag switches); the director's for no page. */
+  protected get lesson(): SceneContext['lesson'] {
+    return this._scene?.context.lesson ?? Director.instance;
+  }
+
+  /** The stage's design size as this object's page reads it. */
+  protected get designSize(): { readonly width: number; readonly height: number } {
+    return this._scene?.context.designSize ?? Director.instance.resolutionSize;
+  }
+
   /** Whether media may play now (the lesson can switch every media object off). */
   protected get mediaEnabled(): boolean {
-    return (this._scene?.context.lesson ?? Director.instance).mediaEnable;
+    return this.lesson.mediaEnable;
   }
 
   getInitialState(): void {

@@ -1,14 +1,9 @@
-import { Bitmap, Texture } from '../../../../platform';
-import { REVUV } from '../../REVuv';
+import { Bitmap } from '../../../../platform';
 import { BaseObject } from './BaseObject';
+import { textureNamed } from './courseResources';
 
 /** A size for a picture made before the courseware gave it one: the audio button's. */
 const BUTTON_SIZE = 156;
-
-function textureNamed(name: string): Texture | null {
-  const loaded = REVUV.instance.getRes(name);
-  return loaded instanceof Texture ? loaded : null;
-}
 
 /**
  * A picture (`image`): the loaded picture resource named by `src`, stretched over the object. A name the

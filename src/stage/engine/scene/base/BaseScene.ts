@@ -2,6 +2,7 @@ import { type DisplayObject, DisplayObjectContainer, Event, Rectangle } from '..
 import { classroom } from '../../../../../proto';
 import { CommandMessage } from '../../../../message/CommandMessage';
 import { MediaMessage } from '../../../../message/MediaMessage';
+import type { Message } from '../../../../message/Message';
 import { SyncMediaMessage } from '../../../../message/SyncMediaMessage';
 import { Func } from '../../../../utils/Func';
 import { Director } from '../../../Director';
@@ -300,6 +301,22 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
   /** Held until the page is built (the arrival's playback flag is not kept); the page scenes apply it. */
   onTemplateMessage(template: Template, _playback = false, _from?: Arrival): void {
     if (!this._inited) this._held.hold('templates', template);
+  }
+
+  /** Whether a page kind may apply a template now: once the page is built (a timed page adds its split). */
+  protected templateApplies(_playback: boolean): boolean {
+    return this._inited;
+  }
+
+  /**
+   * Puts the page's exercise state on the wire. A guest's moves stay on its own screen: admitted without
+   * a virtual class, a guest is the TEACHER on the wire, and its template on the class topic would move
+   * every screen (the broker closes such a connection besides).
+   */
+  protected sendTemplate(build: (page: number) => Message): boolean {
+    if (this.context.role.isGuest) return false;
+    this.outbox.sendOnPage(build);
+    return true;
   }
 
   onAnswerBackMessage(_answerBack: classroom.AnswerBack.$Properties, _from?: Arrival): void {}

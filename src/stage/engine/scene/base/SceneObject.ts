@@ -28,4 +28,18 @@ export interface SceneObject extends DisplayObjectContainer {
   onSyncMessage?(record: classroom.SyncMedia.$Properties): void;
   stop?(fromServer?: boolean): void;
   onAnimationMessage?(record: AnimationRecord): void;
+  /** What an exercise object shows now (a card's side, a piece's lock, the wheel's angle), for the debug view. */
+  exerciseState?(): ExerciseState;
+}
+
+/** The exercise state of an object as the read-only debug view reports it. */
+export interface ExerciseState {
+  /** A card shows its front. */
+  front?: boolean;
+  /** A lego piece sits locked on its target. */
+  locked?: boolean;
+  /** The wheel's disc angle, in degrees. */
+  angle?: number;
+  /** The wheel turns. */
+  spinning?: boolean;
 }

@@ -110,7 +110,7 @@ export class TimerScene extends PaintableScene {
   }
 
   /** Whether a received template may be applied now (the split holds live ones for later). */
-  protected templateApplies(playback: boolean): boolean {
+  protected override templateApplies(playback: boolean): boolean {
     return this._inited && (playback || !this.isSplitting);
   }
 
