@@ -314,13 +314,13 @@ export class PageManager {
       const control = record.content() as Control | null;
       return control !== null && this.applyControl(control, { uid: record.uid }, pass);
     }
-    const page = (record.head.page ?? 0) as number;
+    const page = (record.page ?? 0) as number;
     const scene = this.sceneAt(page);
     if (!scene) {
       console.error('control for a page without scene dropped:', page);
       return false;
     }
-    scene.onStoredGraphic(storedGraphic(record, this._admit), pass);
+    scene.onStoredGraphic(new AdmittedGraphic(record, this._admit), pass);
     return true;
   }
 
@@ -452,20 +452,30 @@ export class PageManager {
 
 /**
  * What a page gets of a stored drawing record: its sender, its head, and its content read once, when
- * the page first asks for it, and admitted (`admit`) then; null when unreadable or refused. Built apart
- * from the record so that a held one keeps only its own text, not the reply's.
+ * the page first asks for it, and admitted (`admit`) then; null when unreadable or refused (a held
+ * one keeps only its own record, not the reply's).
  */
-function storedGraphic(record: KeyframeRecord, admit: (control: Control) => boolean): StoredGraphic {
-  let control: Control | null | undefined;
-  return {
-    uid: record.uid,
-    head: record.head as Control,
-    content: () => {
-      if (control === undefined) {
-        const c = record.content() as Control | null;
-        control = c !== null && admit(c) ? c : null;
-      }
-      return control;
-    },
-  };
+class AdmittedGraphic implements StoredGraphic {
+  private _control: Control | null | undefined;
+
+  constructor(
+    private readonly _record: KeyframeRecord,
+    private readonly _admit: (control: Control) => boolean,
+  ) {}
+
+  get uid(): number {
+    return this._record.uid;
+  }
+
+  get head(): Control {
+    return this._record.head as Control;
+  }
+
+  content(): Control | null {
+    if (this._control === undefined) {
+      const c = this._record.content() as Control | null;
+      this._control = c !== null && this._admit(c) ? c : null;
+    }
+    return this._control;
+  }
 }

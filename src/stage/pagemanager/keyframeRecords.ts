@@ -17,6 +17,10 @@ export type RecordContent = Record<string, unknown> & { type: number };
 export interface KeyframeRecord {
   readonly msgType: number;
   readonly uid: number;
+  /** The content's top-level `type`: what the keyframe step sorts and routes by. */
+  readonly type: number;
+  /** The content's top-level `page` as written; undefined when absent. */
+  readonly page: unknown;
   /**
    * What routes and groups it, as a payload of those members only: of a drawing control its top-level
    * `type` and `page`, of a mark (`pen`, `text`) its cid, action and mode, of an UNDO the cid it takes
@@ -113,14 +117,23 @@ class ReadRecord implements KeyframeRecord {
     readonly text?: string,
   ) {}
 
+  get type(): number {
+    return this.head.type;
+  }
+
+  get page(): unknown {
+    return this.head.page;
+  }
+
   content(): RecordContent {
     return this.head;
   }
 }
 
 /**
- * A drawing record routed by its top-level type and page. Its head is read from its text on first use,
- * and its content parsed on first use, which then must agree with what routed and grouped it.
+ * A drawing record routed by its top-level type and page. Its head is read from its text on first use
+ * (a late joiner's keyframe step never asks: the scan for a mark's members would cost it more than its
+ * routing), and its content parsed on first use, which then must agree with what routed and grouped it.
  */
 class DeferredRecord implements KeyframeRecord {
   /** The head as read from the text; null when it does not read plainly (the content is the head then). */
@@ -130,8 +143,8 @@ class DeferredRecord implements KeyframeRecord {
   constructor(
     readonly msgType: number,
     readonly uid: number,
-    private readonly _type: number,
-    private readonly _page: unknown,
+    readonly type: number,
+    readonly page: unknown,
     readonly text: string,
   ) {}
 
@@ -145,13 +158,13 @@ class DeferredRecord implements KeyframeRecord {
   }
 
   private top(): RecordContent {
-    return this._page === undefined ? { type: this._type } : { type: this._type, page: this._page };
+    return this.page === undefined ? { type: this.type } : { type: this.type, page: this.page };
   }
 
   private readHead(): RecordContent | null {
     if (this._read !== undefined) return this._read;
     const head = this.top();
-    const members = HEAD_MEMBERS.get(this._type);
+    const members = HEAD_MEMBERS.get(this.type);
     if (members) {
       const [member, names] = members;
       const values = readMemberHead(this.text, member, names);
@@ -178,9 +191,11 @@ class DeferredRecord implements KeyframeRecord {
 
   /** The parsed content says what routed it, and what its head read (a name given twice or escaped reads differently). */
   private agrees(content: RecordContent): boolean {
-    if (content.type !== this._type || content.page !== this._page) return false;
-    const head = this.readHead();
-    const members = HEAD_MEMBERS.get(this._type);
+    if (content.type !== this.type || content.page !== this.page) return false;
+    // A head not read yet judged nothing: the content stands for it from now on.
+    if (this._read === undefined) this._read = null;
+    const head = this._read;
+    const members = HEAD_MEMBERS.get(this.type);
     // A head that did not read plainly is the content itself.
     if (!head || !members) return true;
     const [member, names] = members;
@@ -193,12 +208,21 @@ class DeferredRecord implements KeyframeRecord {
 
 /** A record the client makes itself while catching up (it is not news, and not counted as had). */
 export function madeRecord(msgType: number, content: RecordContent, uid: number): KeyframeRecord {
-  return { msgType, uid, head: content, repeat: true, content: () => content };
+  return {
+    msgType,
+    uid,
+    type: content.type,
+    page: content.page,
+    head: content,
+    repeat: true,
+    content: () => content,
+  };
 }
 
 /** The same record applied again: not news to the client, and not counted as had again. */
 export function repeated(r: KeyframeRecord): KeyframeRecord {
-  return { msgType: r.msgType, uid: r.uid, head: r.head, repeat: true, content: () => r.content() };
+  const { msgType, uid, type, page } = r;
+  return { msgType, uid, type, page, head: r.head, repeat: true, content: () => r.content() };
 }
 
 /**
@@ -230,12 +254,12 @@ export function planKeyframe(records: readonly KeyframeRecord[]): KeyframePlan {
       const template = record.content() as classroom.Template.$Properties | null;
       if (template) plan.templates.push({ template, record });
     } else if (record.msgType === CONTROL) {
-      if (record.head.type === ControlType.PAGE) {
+      if (record.type === ControlType.PAGE) {
         const control = record.content() as classroom.Control.$Properties | null;
         const page = parseWholeNumber(control?.pageaction?.payload);
         if (page === null) console.error('keyframe page turn without a page index passed over', control);
         else plan.page = page;
-      } else if (record.head.type !== ControlType.DRAFT) {
+      } else if (record.type !== ControlType.DRAFT) {
         plan.tools.push(record);
       }
     }
@@ -245,5 +269,5 @@ export function planKeyframe(records: readonly KeyframeRecord[]): KeyframePlan {
 
 /** Whether the page applies the record itself (and parses it then). */
 export function isDrawingRecord(record: KeyframeRecord): boolean {
-  return DRAWING.has(record.head.type);
+  return DRAWING.has(record.type);
 }
