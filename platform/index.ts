@@ -1,6 +1,7 @@
 // The display engine layer. Product code imports the engine only from here.
 export { clock, type FrameListener } from './clock/clock';
 export { Bitmap } from './display/Bitmap';
+export { CachedLayer } from './display/CachedLayer';
 export { DisplayObject } from './display/DisplayObject';
 export { DisplayObjectContainer } from './display/DisplayObjectContainer';
 export { Graphics, type LineCap, type LineJoin } from './display/Graphics';

@@ -1,6 +1,6 @@
-// The whiteboard benchmarks' page script (bench/whiteboard.page.ts), bundled for a bare page.
+// A whiteboard benchmark's page script (bench/whiteboard*.page.ts), bundled for a bare page.
 import { pageScript } from './pageScript';
 
-export function whiteboardPageScript(): Promise<string> {
-  return pageScript('whiteboard.page.ts');
+export function whiteboardPageScript(entry = 'whiteboard.page.ts'): Promise<string> {
+  return pageScript(entry);
 }

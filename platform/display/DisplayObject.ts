@@ -354,9 +354,9 @@ export class DisplayObject extends EventDispatcher {
    * own when `self`) are redrawn on the next render.
    */
   _contentChanged(self: boolean): void {
-    for (let o: DisplayObject | null = self ? this : this._parent; o; o = o._parent) {
-      if (o._cachedAsBitmap) o.node.updateCacheTexture();
-    }
+    if (self && this._cachedAsBitmap) this.node.updateCacheTexture();
+    let child: DisplayObject = this;
+    for (let o = this._parent; o; child = o, o = o._parent) o._descendantChanged(child);
   }
 
   /** Called after an explicit width or height was set. */

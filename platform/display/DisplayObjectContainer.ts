@@ -81,7 +81,7 @@ export class DisplayObjectContainer extends DisplayObject {
     i = Math.max(0, Math.min(i, this._children.length));
     this._children.splice(i, 0, child);
     child._parent = this;
-    this.node.addChildAt(child.node, i + this._leadingNodes());
+    this._attachNode(child, i);
     this._contentChanged(true);
     if (this._stage) joinStage(child, this._stage);
     return child;
@@ -109,7 +109,7 @@ export class DisplayObjectContainer extends DisplayObject {
     if (i >= 0) {
       this._children.splice(i, 1);
       child._parent = null;
-      this.node.removeChild(child.node);
+      this._detachNode(child, i);
       this._contentChanged(true);
       clearStage(child);
     }
@@ -150,8 +150,28 @@ export class DisplayObjectContainer extends DisplayObject {
     if (to === from) return;
     this._children.splice(from, 1);
     this._children.splice(to, 0, child);
-    this.node.setChildIndex(child.node, to + this._leadingNodes());
+    this._moveNode(child, to);
     this._contentChanged(true);
+  }
+
+  /** @internal Puts a child's renderer node in place; the child is already at `index` of our list. */
+  protected _attachNode(child: DisplayObject, index: number): void {
+    this.node.addChildAt(child.node, index + this._leadingNodes());
+  }
+
+  /** @internal Takes a removed child's renderer node out; `index` is where the child was. */
+  protected _detachNode(child: DisplayObject, _index: number): void {
+    this.node.removeChild(child.node);
+  }
+
+  /** @internal Moves a child's renderer node after the child moved to `index` of our list. */
+  protected _moveNode(child: DisplayObject, index: number): void {
+    this.node.setChildIndex(child.node, index + this._leadingNodes());
+  }
+
+  /** @internal Something below `child`, one of our children, changed what it draws (or `child` itself). */
+  _descendantChanged(_child: DisplayObject): void {
+    if (this._cachedAsBitmap) this.node.updateCacheTexture();
   }
 
   swapChildren(a: DisplayObject, b: DisplayObject): void {
@@ -190,6 +210,10 @@ export class DisplayObjectContainer extends DisplayObject {
     if (!this._visible || this._maskOf) return MISS;
     const local = this.globalToLocal(stageX, stageY);
     if (!this._insideMask(local.x, local.y, stageX, stageY)) return MISS;
+    // Children that cannot be targets change nothing once the container's own area is hit: a drawing
+    // layer of a thousand strokes is not walked on every pointer move.
+    if (!this.touchChildren && this.hitArea()?.contains(local.x, local.y))
+      return { target: this.touchEnabled ? this : null, hit: true };
     let hit = false;
     // Topmost child first; objects that take no touches let lower siblings have them.
     for (let i = this._children.length - 1; i >= 0; i--) {

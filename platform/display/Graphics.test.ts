@@ -1,4 +1,4 @@
-import type { Graphics as PixiGraphics } from 'pixi.js';
+import type { GraphicsPath, Graphics as PixiGraphics } from 'pixi.js';
 import { describe, expect, it, vi } from 'vitest';
 import { flushDisplay } from './invalidation';
 import { Shape } from './Shape';
@@ -44,6 +44,41 @@ describe('Graphics', () => {
     for (let i = 1; i <= 100; i++) s.graphics.lineTo(i, i % 2);
     flushDisplay();
     expect((s.node as PixiGraphics).context.instructions).toHaveLength(1);
+  });
+
+  it('grows a stroke drawn frame by frame on the node, as one stroke through every point', () => {
+    const s = new Shape();
+    const g = s.graphics;
+    const node = s.node as PixiGraphics;
+    /** The polyline of each of the node's strokes, as flat x, y lists. */
+    const strokes = () =>
+      node.context.instructions.map((i) =>
+        (i.data as { path: GraphicsPath }).path.shapePath.shapePrimitives.flatMap((p) =>
+          Array.from((p.shape as unknown as { points: number[] }).points),
+        ),
+      );
+    g.lineStyle(4, 0x000000);
+    g.moveTo(0, 0);
+    g.lineTo(10, 0);
+    flushDisplay();
+    g.lineTo(10, 10);
+    g.lineTo(20, 10);
+    flushDisplay();
+    expect(strokes()).toEqual([[0, 0, 10, 0, 10, 10, 20, 10]]);
+    // A new line style is a stroke of its own; a clear starts over.
+    g.lineStyle(8, 0xff0000);
+    g.lineTo(30, 30);
+    flushDisplay();
+    expect(strokes()).toEqual([
+      [0, 0, 10, 0, 10, 10, 20, 10],
+      [20, 10, 30, 30],
+    ]);
+    g.clear();
+    g.lineStyle(2, 0);
+    g.moveTo(5, 5);
+    g.lineTo(6, 6);
+    flushDisplay();
+    expect(strokes()).toEqual([[5, 5, 6, 6]]);
   });
 
   it('drops bad coordinates with a console error', () => {

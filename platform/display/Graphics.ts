@@ -1,4 +1,4 @@
-import type { Graphics as PixiGraphics } from 'pixi.js';
+import type { GraphicsPath, Graphics as PixiGraphics } from 'pixi.js';
 import { Rectangle } from '../geom/Rectangle';
 import { isNumber } from './checks';
 import { invalidate } from './invalidation';
@@ -29,6 +29,15 @@ type Op =
   | { kind: 'circle'; fill: Fill | null; line: Line | null; v: number[] }
   | { kind: 'poly'; fill: Fill | null; line: Line | null; v: number[] }
   | { kind: 'path'; fill: Fill | null; line: Line | null; v: number[] };
+type PathOp = Extract<Op, { kind: 'path' }>;
+
+/** What a recorded path is replayed into: the renderer node, or the path of its last stroke. */
+interface PathSink {
+  moveTo(x: number, y: number): unknown;
+  lineTo(x: number, y: number): unknown;
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): unknown;
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): unknown;
+}
 
 /**
  * Vector drawing in the classic immediate style: set a fill and a line style, then draw. Commands are recorded
@@ -38,7 +47,13 @@ export class Graphics {
   private ops: Op[] = [];
   private fillStyle: Fill | null = null;
   private lineStyleNow: Line | null = null;
-  private path: Extract<Op, { kind: 'path' }> | null = null;
+  private path: PathOp | null = null;
+  /**
+   * The last recorded path as the renderer node strokes it: the node's own path object and how many of
+   * our commands it holds. Commands added to that path alone extend the node's path in place instead of
+   * rebuilding the node (a pen stroke grows by a point a frame).
+   */
+  private nodePath: { op: PathOp; length: number; ops: number; drawn: GraphicsPath } | null = null;
   private penX = 0;
   private penY = 0;
   private minX = Infinity;
@@ -176,8 +191,25 @@ export class Graphics {
     return new Rectangle(this.minX, this.minY, this.maxX - this.minX, this.maxY - this.minY);
   }
 
-  /** @internal Rebuilds the renderer node from the recorded commands. */
+  /** @internal Brings the renderer node up to date with the recorded commands. */
   flush(): void {
+    if (!this.extendNodePath()) this.rebuildNode();
+    this.onFlush();
+  }
+
+  /** The new commands of the last path, when nothing else changed, go onto the node's stroke of it. */
+  private extendNodePath(): boolean {
+    const n = this.nodePath;
+    if (!n || this.ops.length !== n.ops || this.ops.at(-1) !== n.op || n.op.v.length <= n.length)
+      return false;
+    replayPath(n.drawn, n.op.v, n.length);
+    n.length = n.op.v.length;
+    // Pixi's own "this context changed" (bounds, geometry and the view are redone from it).
+    (this.node.context as unknown as { onUpdate(): void }).onUpdate();
+    return true;
+  }
+
+  private rebuildNode(): void {
     const g = this.node;
     g.clear();
     for (const op of this.ops) {
@@ -213,7 +245,12 @@ export class Graphics {
           join: op.line.join,
         });
     }
-    this.onFlush();
+    const last = this.ops.at(-1);
+    const stroke = g.context.instructions.at(-1);
+    this.nodePath =
+      last?.kind === 'path' && last.line && !last.fill && stroke?.action === 'stroke'
+        ? { op: last, length: last.v.length, ops: this.ops.length, drawn: stroke.data.path }
+        : null;
   }
 
   private ok(x: number, y: number): boolean {
@@ -256,9 +293,9 @@ export class Graphics {
   }
 }
 
-function replayPath(g: PixiGraphics, v: number[]): boolean {
+function replayPath(g: PathSink, v: number[], from = 0): boolean {
   let drew = false;
-  for (let i = 0; i < v.length; ) {
+  for (let i = from; i < v.length; ) {
     switch (v[i]) {
       case MOVE:
         g.moveTo(v[i + 1]!, v[i + 2]!);

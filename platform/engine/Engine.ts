@@ -2,6 +2,7 @@ import { autoDetectRenderer, Container, type Renderer } from 'pixi.js';
 import { clock } from '../clock/clock';
 import type { DisplayObject } from '../display/DisplayObject';
 import { flushDisplay } from '../display/invalidation';
+import { drawPictures } from '../display/pictures';
 import { Stage } from '../display/Stage';
 import { CanvasCursor, type CursorImages } from '../input/cursor';
 import { showAllFit } from './fit';
@@ -90,6 +91,7 @@ export class Engine {
   /** Brings nodes up to date and renders one frame now (the frame loop does this 30 times a second). */
   renderFrame(): void {
     flushDisplay();
+    drawPictures(this.stage, this.renderer, this.fitScale * this.renderer.resolution);
     this.renderer.render(this.root);
   }
 

@@ -96,6 +96,29 @@ describe('touch input', () => {
       },
       'button',
     ],
+    [
+      'a lower sibling under a sized layer that keeps touches from its children and takes none',
+      (s: ReturnType<typeof scene>) => {
+        const layer = s.stage.addChild(new Sprite());
+        layer.width = 1000;
+        layer.height = 1000;
+        layer.touchChildren = false;
+        layer.addChild(box(1000, 1000)).touchEnabled = true;
+      },
+      'button',
+    ],
+    [
+      'a sized layer that keeps touches from its children and takes them itself',
+      (s: ReturnType<typeof scene>) => {
+        const layer = s.stage.addChild(new Sprite());
+        layer.name = 'layer';
+        layer.width = 1000;
+        layer.height = 1000;
+        layer.touchChildren = false;
+        layer.touchEnabled = true;
+      },
+      'layer',
+    ],
   ] as const)('goes to %s', (_what, arrange, expected) => {
     const s = scene();
     arrange(s);

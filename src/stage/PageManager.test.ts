@@ -6,6 +6,7 @@ import { PageEvent } from './component/PageEvent';
 import { PageManager } from './PageManager';
 import { isDevelopmentBroker } from './pagemanager/devKeyframe';
 import { base64List, controls, keyframeReply, recordText, templates } from './pagemanager/keyframeFixture';
+import type { StoredGraphic } from './pagemanager/sceneContract';
 
 const MT = classroom.Message.Type;
 const CT = classroom.Control.Type;
@@ -73,6 +74,11 @@ function fakeScene(page: number, flags: SceneFlags = {}) {
       log.push(['answerBack', page, a.questionId]),
     onGraphicMessage: (c: classroom.Control.$Properties, sender: { uid?: number } | null) =>
       log.push(['graphic', page, c.type, c.pen?.action ?? c.undo?.payload ?? null, sender?.uid]),
+    // A stored one is read by the page when it applies it, then applied as a received one.
+    onStoredGraphic: (stored: StoredGraphic) => {
+      const c = stored.content();
+      if (c) (scene.onGraphicMessage as (c: unknown, s: unknown) => void)(c, { uid: stored.uid });
+    },
     markOwner: (cid: string) => flags.owners?.[cid],
   };
   // A page that is not timed ignores answers, as the page scene base does.

@@ -12,10 +12,16 @@ import { KeyframeCatchUp } from './pagemanager/catchUp';
 import { commandTarget } from './pagemanager/commandTarget';
 import { DevelopmentKeyframe, emptyKeyframe } from './pagemanager/devKeyframe';
 import { decodeKeyframeReply, type KeyframeData } from './pagemanager/keyframeDecode';
-import { parseKeyframeRecords } from './pagemanager/keyframeRecords';
+import { isDrawingRecord, type KeyframeRecord, parseKeyframeRecords } from './pagemanager/keyframeRecords';
 import { applyPointer } from './pagemanager/pointerControl';
 import { type ReceiveSide, routeMessage } from './pagemanager/routes';
-import type { FlipControl, KeyframePass, PageScene, SenderRef } from './pagemanager/sceneContract';
+import type {
+  FlipControl,
+  KeyframePass,
+  PageScene,
+  SenderRef,
+  StoredGraphic,
+} from './pagemanager/sceneContract';
 import type { Arrival } from './pagemanager/senderTrust';
 import { parseWholeNumber } from './pagemanager/wholeNumber';
 import { PointerPlugin } from './plugins/PointerPlugin';
@@ -69,6 +75,8 @@ export class PageManager {
   private readonly _catchUp = new KeyframeCatchUp((held) => {
     for (const { control, sender } of held) this.onControlMessage(control, sender);
   });
+  /** Whether a received drawing control is within its mark's bounds; counts it when so. */
+  private readonly _admit = (control: Control): boolean => this._catchUp.admit(control);
   private readonly _receive: ReceiveSide = {
     onControlMessage: (control, sender) => this.onControlMessage(control, sender),
     markOwner: (page, cid) => this.sceneAt(page)?.markOwner(cid),
@@ -268,12 +276,11 @@ export class PageManager {
     // keyframe. The catch-up passes over what the client had; this still holds for records it cannot
     // recognise (a lesson service that writes them differently from what went over the wire).
     const pass: KeyframePass = Symbol('keyframe');
-    for (const { template, uid, text } of plan.templates) {
-      if (this.applyTemplate(template, true)) this.noteApplied(MessageType.TEMPLATE, template, uid, text);
+    for (const { template, record } of plan.templates) {
+      if (this.applyTemplate(template, true)) this._catchUp.noteTaken(record);
     }
-    for (const { control, uid, text, repeat } of plan.tools) {
-      if (this.applyControl(control, { uid }, pass) && !repeat)
-        this.noteApplied(MessageType.CONTROL, control, uid, text);
+    for (const record of plan.tools) {
+      if (this.applyStored(record, pass) && !record.repeat) this._catchUp.noteTaken(record);
     }
     // Live updates that overtook the reply, for marks it has just drawn.
     for (const { control, sender } of this._catchUp.releaseHeldBack(records))
@@ -294,7 +301,27 @@ export class PageManager {
         this._catchUp.mediaApplied(record);
       }
     }
-    console.log('onKeyframe', records, keyframe.media);
+    console.log('onKeyframe', keyframe.keyframe, keyframe.media);
+  }
+
+  /**
+   * A stored control of a keyframe; false when it was dropped. A drawing one goes to its page unread,
+   * and the page reads it when it applies it (then it must be within its mark's bounds, as a received
+   * one must be where it arrives).
+   */
+  private applyStored(record: KeyframeRecord, pass: KeyframePass): boolean {
+    if (!isDrawingRecord(record)) {
+      const control = record.content() as Control | null;
+      return control !== null && this.applyControl(control, { uid: record.uid }, pass);
+    }
+    const page = (record.page ?? 0) as number;
+    const scene = this.sceneAt(page);
+    if (!scene) {
+      console.error('control for a page without scene dropped:', page);
+      return false;
+    }
+    scene.onStoredGraphic(new AdmittedGraphic(record, this._admit), pass);
+    return true;
   }
 
   /** Applies a control that passed its trust rule (or a stored one of a keyframe, `pass` set). */
@@ -344,8 +371,8 @@ export class PageManager {
     }
   }
 
-  private noteApplied(msgType: number, content: object, uid: number, text?: string): void {
-    this._catchUp.noteApplied(msgType, content, uid, text);
+  private noteApplied(msgType: number, content: object, uid: number): void {
+    this._catchUp.noteApplied(msgType, content, uid);
   }
 
   private hasMark(page: number, cid: string): boolean {
@@ -420,5 +447,35 @@ export class PageManager {
 
   private shownScene(): PageScene | null {
     return Director.instance.current_scene;
+  }
+}
+
+/**
+ * What a page gets of a stored drawing record: its sender, its head, and its content read once, when
+ * the page first asks for it, and admitted (`admit`) then; null when unreadable or refused (a held
+ * one keeps only its own record, not the reply's).
+ */
+class AdmittedGraphic implements StoredGraphic {
+  private _control: Control | null | undefined;
+
+  constructor(
+    private readonly _record: KeyframeRecord,
+    private readonly _admit: (control: Control) => boolean,
+  ) {}
+
+  get uid(): number {
+    return this._record.uid;
+  }
+
+  get head(): Control {
+    return this._record.head as Control;
+  }
+
+  content(): Control | null {
+    if (this._control === undefined) {
+      const c = this._record.content() as Control | null;
+      this._control = c !== null && this._admit(c) ? c : null;
+    }
+    return this._control;
   }
 }

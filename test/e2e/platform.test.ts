@@ -136,6 +136,25 @@ for (const mode of ['webgl', 'canvas']) {
 }
 
 for (const mode of ['webgl', 'canvas']) {
+  test(`a stroke that grows between frames shows its new segment (${mode})`, async ({ page }) => {
+    await page.setViewportSize({ width: W, height: H });
+    await openScene(page);
+    await page.evaluate(([m, w, h]) => window.platformScene.start(m as string, w as number, h as number), [
+      mode,
+      W,
+      H,
+    ] as const);
+    const steps = await page.evaluate(() => window.platformScene.growingStrokeSteps());
+    const blue = [0, 0, 255];
+    const none = [255, 255, 255];
+    expect(steps.map((pair) => pair.map((px) => close(px, blue) || (close(px, none) ? 'none' : px)))).toEqual(
+      [
+        [true, 'none'],
+        [true, true],
+      ],
+    );
+  });
+
   test(`a layer drawn from a cached picture follows every change inside it (${mode})`, async ({ page }) => {
     await page.setViewportSize({ width: W, height: H });
     await openScene(page);
@@ -170,23 +189,26 @@ for (const mode of ['webgl', 'canvas']) {
     await page.setViewportSize({ width: 1280, height: 720 });
     await openScene(page);
     await page.evaluate((m) => window.platformScene.start(m, 2560, 1440), mode);
-    const plain = await page.evaluate(() => window.platformScene.nestedLayerSteps(false));
-    const cached = await page.evaluate(() => window.platformScene.nestedLayerSteps(true));
+    const plain = await page.evaluate(() => window.platformScene.nestedLayerSteps('plain'));
+    const cached = await page.evaluate(() => window.platformScene.nestedLayerSteps('cached'));
+    const picture = await page.evaluate(() => window.platformScene.nestedLayerSteps('picture'));
     const red = [255, 0, 0];
     const green = [0, 255, 0];
     const blue = [0, 0, 255];
     const orange = [255, 170, 0];
     const none = [255, 255, 255];
     const expected = [
-      [red, none, green, blue, none, none, none], // first picture
-      [red, none, none, blue, none, none, none], // the green box undone
-      [red, none, none, blue, none, orange, none], // a mark added
-      [none, none, none, none, none, none, none], // cleared
+      [red, none, green, blue, none, none, none, none, none], // first picture
+      [red, none, none, blue, none, none, none, none, none], // the green box undone
+      [red, none, none, blue, none, orange, none, orange, none], // a mark added (live on the picture layer)
+      [red, none, none, blue, none, orange, none, orange, none], // the mark done (drawn onto the picture)
+      [none, none, none, none, none, none, none, none, none], // cleared
     ];
     const off: string[] = [];
     for (const [name, steps] of [
       ['plain', plain],
       ['cached', cached],
+      ['picture', picture],
     ] as const) {
       steps.forEach((step, i) => {
         step.samples.forEach((px, j) => {
@@ -195,12 +217,18 @@ for (const mode of ['webgl', 'canvas']) {
       });
     }
     // The text mark: the same ink in its box, cached or not, and none once cleared.
-    cached.forEach((step, i) => {
-      const ink = plain[i]!.ink;
-      if (i < 3 && (ink < 200 || Math.abs(step.ink - ink) > ink * 0.15))
-        off.push(`step ${i} text ink: cached ${step.ink}, plain ${ink}`);
-      if (i === 3 && (step.ink !== 0 || ink !== 0)) off.push(`cleared text ink: ${step.ink}, ${ink}`);
-    });
+    for (const [name, steps] of [
+      ['cached', cached],
+      ['picture', picture],
+    ] as const) {
+      steps.forEach((step, i) => {
+        const ink = plain[i]!.ink;
+        if (i < 4 && (ink < 200 || Math.abs(step.ink - ink) > ink * 0.15))
+          off.push(`step ${i} text ink: ${name} ${step.ink}, plain ${ink}`);
+        if (i === 4 && (step.ink !== 0 || ink !== 0))
+          off.push(`cleared text ink: ${name} ${step.ink}, ${ink}`);
+      });
+    }
     expect(off).toEqual([]);
   });
 }
@@ -232,7 +260,8 @@ declare global {
       darkPixels(x: number, y: number, w: number, h: number): number;
       buildTapScene(): void;
       cachedLayerSteps(): number[][][];
-      nestedLayerSteps(cached: boolean): { samples: number[][]; ink: number }[];
+      growingStrokeSteps(): number[][][];
+      nestedLayerSteps(kind: 'plain' | 'cached' | 'picture'): { samples: number[][]; ink: number }[];
       log: string[];
       fitInfo(): {
         css: string[];

@@ -2,13 +2,17 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { type ClientRole, expect, type LessonServer, startLessonServer, test, urlFor } from './harness';
 import {
   BAR,
+  type Client,
   click,
+  type MarkInfo,
   marks,
   near,
   type Point,
+  pickPalette,
   pickShape,
   pixels,
   sameMarks,
+  settledShot,
   shows,
   stroke,
 } from './whiteboardPage';
@@ -55,6 +59,17 @@ async function differences(reader: Page, before: Buffer, after: Buffer, at: Poin
   return at.filter((_p, i) => !near(a[i]!, b[i]!, 24)).map((p) => `${p.x},${p.y}`);
 }
 
+/** Waits until every client's page shows, at every sampled point, what its earlier screenshot showed. */
+async function looksAsBefore(clients: Client[], shots: Buffer[], area: Point[], when: string) {
+  for (const [i, c] of clients.entries()) {
+    await expect
+      .poll(async () => differences(clients[0]!.page, shots[i]!, await c.page.screenshot(), area), {
+        message: `${c.name}'s page ${when}`,
+      })
+      .toEqual([]);
+  }
+}
+
 test('undo and clear leave exactly what is left, pixel for pixel, on every client', async ({ browser }) => {
   test.setTimeout(90_000);
   const teacher = await join(browser, 'teacher', 'teacher');
@@ -63,7 +78,7 @@ test('undo and clear leave exactly what is left, pixel for pixel, on every clien
   const t = teacher.page;
   // Around the rectangle, its lower edge and the line's end: where a left-over row would show.
   const area = grid(40, 20, 360, 130);
-  const empty = await Promise.all(clients.map((c) => c.page.screenshot()));
+  const empty = await Promise.all(clients.map((c) => settledShot(c.page)));
 
   await click(t, BAR.palette);
   await click(t, THINNEST);
@@ -75,7 +90,7 @@ test('undo and clear leave exactly what is left, pixel for pixel, on every clien
   ]);
   const line = await marks(teacher);
   for (const c of clients) await sameMarks(c, line);
-  const withLine = await Promise.all(clients.map((c) => c.page.screenshot()));
+  const withLine = await Promise.all(clients.map((c) => settledShot(c.page)));
 
   await click(t, BAR.pen);
   await click(t, FILLED_RECT);
@@ -90,23 +105,11 @@ test('undo and clear leave exactly what is left, pixel for pixel, on every clien
 
   await click(t, BAR.undo);
   for (const c of clients) await sameMarks(c, line);
-  for (const [i, c] of clients.entries()) {
-    await expect
-      .poll(async () => differences(t, withLine[i]!, await c.page.screenshot(), area), {
-        message: `${c.name}'s page after undo`,
-      })
-      .toEqual([]);
-  }
+  await looksAsBefore(clients, withLine, area, 'after undo');
 
   await click(t, BAR.clear);
   for (const c of clients) await sameMarks(c, []);
-  for (const [i, c] of clients.entries()) {
-    await expect
-      .poll(async () => differences(t, empty[i]!, await c.page.screenshot(), grid(40, 20, 360, 130)), {
-        message: `${c.name}'s page after clear`,
-      })
-      .toEqual([]);
-  }
+  await looksAsBefore(clients, empty, area, 'after clear');
 });
 
 test('a black stroke and a black text stay black, live and after a reload', async ({ browser }) => {
@@ -143,4 +146,87 @@ test('a black stroke and a black text stay black, live and after a reload', asyn
   const again = await marks(student);
   expect(again.map((m) => m.color ?? m.textColor)).toEqual([0, 0]);
   await expect.poll(() => blackOn(student)).toBe(true);
+});
+
+/** A mark's colour as the screenshot's RGB. */
+const rgb = (color: number) => [(color >> 16) & 0xff, (color >> 8) & 0xff, color & 0xff];
+/** A mark's points in CSS pixels of the 1280 × 720 window. */
+const css = (m: MarkInfo) => (m.points ?? []).map((p) => ({ x: p.x / 2, y: p.y / 2 }));
+
+test('a stroke drawn live over many finished ones, then undo and clear, pixel for pixel, on every client', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const teacher = await join(browser, 'teacher', 'teacher');
+  const student = await join(browser, 'student', 'student');
+  const clients = [teacher, student];
+  const t = teacher.page;
+  const area = grid(60, 60, 620, 340);
+  const empty = await Promise.all(clients.map((c) => settledShot(c.page)));
+
+  // Twelve finished blue strokes across the area.
+  await pickPalette(t, 'blue');
+  await pickShape(t, 'curve');
+  for (let i = 0; i < 12; i++) {
+    const y = 80 + i * 20;
+    await stroke(t, [
+      [80, y],
+      [330, y + 8],
+      [600, y],
+    ]);
+  }
+  const finished = await marks(teacher);
+  expect(finished).toHaveLength(12);
+  for (const c of clients) await sameMarks(c, finished);
+  const withFinished = await Promise.all(clients.map((c) => settledShot(c.page)));
+
+  // A green stroke down through all of them, held: it is still being drawn.
+  await pickPalette(t, 'green');
+  await pickShape(t, 'curve');
+  await t.mouse.move(200, 70);
+  await t.mouse.down();
+  for (const [x, y] of [
+    [260, 150],
+    [200, 230],
+    [260, 330],
+  ] as const) {
+    await t.mouse.move(x, y, { steps: 6 });
+    await t.waitForTimeout(20);
+  }
+  const drawing = await marks(teacher);
+  const liveMark = drawing.at(-1)!;
+  expect(drawing.map((m) => m.live)).toEqual([...finished.map(() => false), true]);
+  await sameMarks(student, drawing);
+  const onLive = css(liveMark);
+  // Finished strokes' points well away from the green one keep their blue.
+  const onFinished = finished
+    .flatMap(css)
+    .filter((p) => onLive.every((q) => Math.hypot(p.x - q.x, p.y - q.y) > 20));
+  for (const c of clients) {
+    await expect
+      .poll(
+        async () => {
+          const shot = await c.page.screenshot();
+          const live = await pixels(t, shot, onLive);
+          const kept = await pixels(t, shot, onFinished);
+          return (
+            live.every((px) => near(px, rgb(liveMark.color!), 60)) &&
+            kept.every((px) => near(px, rgb(finished[0]!.color!), 60))
+          );
+        },
+        { message: `${c.name} shows the green stroke over the blue ones` },
+      )
+      .toBe(true);
+  }
+  await t.mouse.up();
+  await t.waitForTimeout(250);
+  await expect.poll(async () => (await marks(teacher)).at(-1)?.live).toBe(false);
+
+  await click(t, BAR.undo);
+  for (const c of clients) await sameMarks(c, finished);
+  await looksAsBefore(clients, withFinished, area, 'after undo');
+
+  await click(t, BAR.clear);
+  for (const c of clients) await sameMarks(c, []);
+  await looksAsBefore(clients, empty, area, 'after clear');
 });

@@ -42,6 +42,8 @@ export interface MarkInfo {
   y?: number;
   fontSize?: number;
   textColor?: number;
+  /** Drawn live above the picture of finished marks; when it joins the picture differs by client. */
+  live?: boolean;
 }
 export interface Debug {
   shownPage(): number | null;
@@ -115,7 +117,7 @@ export function close(a: Point[] | undefined, b: Point[] | undefined): boolean {
 
 /** What must be the same of a mark on every client (points compared within one page unit). */
 export function essentials(m: MarkInfo) {
-  const { points: _points, owner: _owner, ...rest } = m;
+  const { points: _points, owner: _owner, live: _live, ...rest } = m;
   return { ...rest, width: undefined };
 }
 
@@ -133,6 +135,25 @@ export async function sameMarks(c: Client, expected: MarkInfo[], page?: number):
       expect(close(m.points, want.points), `${c.name} ${m.cid} points`).toBe(true);
     });
   }).toPass({ timeout: 15_000 });
+}
+
+/**
+ * A screenshot once the page has stopped changing (two shots in a row alike): a page that has just
+ * opened is still fading in, and a mark just received is drawn in the next frame.
+ */
+export async function settledShot(p: Page): Promise<Buffer> {
+  let shot = await p.screenshot();
+  await expect
+    .poll(
+      async () => {
+        const previous = shot;
+        shot = await p.screenshot();
+        return shot.equals(previous);
+      },
+      { message: 'the page stops changing' },
+    )
+    .toBe(true);
+  return shot;
 }
 
 /** RGB of a screenshot at each CSS point, decoded by the browser. */

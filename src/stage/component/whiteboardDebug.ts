@@ -1,3 +1,4 @@
+import { clock } from '../../../platform';
 import { onInstancesReset } from '../../utils/instances';
 import { Director } from '../Director';
 import type { ExerciseState } from '../engine/scene/base/SceneObject';
@@ -23,11 +24,16 @@ export interface MarkInfo {
   fontSize?: number;
   textColor?: number;
   width?: number;
+  /** Drawn live, above the layer's picture of finished marks (a mark still being drawn). */
+  live?: boolean;
 }
 
-/** One whiteboard moment of the stroke-latency trace: an UPDATING handed to the channel, or drawn. */
+/**
+ * One whiteboard moment of the stroke-latency trace: an UPDATING handed to the channel, its points put
+ * on the receiver's mark, or the first frame rendered with them.
+ */
 export interface TraceEntry {
-  kind: 'sent' | 'drawn';
+  kind: 'sent' | 'drawn' | 'shown';
   cid: string;
   /** The first point of the batch, which ties a drawn batch to its sent one. */
   x: number;
@@ -136,12 +142,33 @@ export interface WhiteboardDebug {
 }
 
 let debug: WhiteboardDebug | null = null;
+/** Drawn batches waiting for the frame that shows them. */
+let unshown: TraceEntry[] = [];
 onInstancesReset(() => {
   debug = null;
+  unshown = [];
+  clock.removeFrameListener(onRendered);
 });
+
+/** Frame listeners run by order; the engine renders the frame at 100. */
+const AFTER_RENDER = 200;
+
+function onRendered(): void {
+  clock.removeFrameListener(onRendered);
+  const t = sharedNow();
+  for (const entry of unshown) debug?.trace?.push({ ...entry, kind: 'shown', t });
+  unshown = [];
+}
+
+/** Milliseconds on a clock that all pages of one machine share. */
+function sharedNow(): number {
+  return performance.timeOrigin + performance.now();
+}
 
 function describe(mark: Tool): MarkInfo {
   const info: MarkInfo = { cid: mark.cid, kind: mark.referenceName, owner: mark.owner };
+  const layer = mark.parent as { isDrawnLive?: (m: Tool) => boolean } | null;
+  if (layer?.isDrawnLive) info.live = layer.isDrawnLive(mark);
   if (mark instanceof Graphics) {
     Object.assign(info, {
       mode: mark.mode,
@@ -274,22 +301,29 @@ function videoInfo(): VideoInfo | null {
     volume: video.volume,
     bigPlay: showing('playLarge'),
     error: showing('video-error'),
-    t: performance.timeOrigin + performance.now(),
+    t: sharedNow(),
   };
 }
 
-/** Records an UPDATING into the trace when a test asked for one. */
-export function traceStroke(kind: TraceEntry['kind'], cid: string, points: readonly PagePoint[]): void {
+/**
+ * Records an UPDATING into the trace when a test asked for one; a drawn one is recorded again, as
+ * shown, after the next frame's render.
+ */
+export function traceStroke(kind: 'sent' | 'drawn', cid: string, points: readonly PagePoint[]): void {
   const list = debug?.trace;
   if (!list || points.length === 0) return;
-  list.push({
+  const entry: TraceEntry = {
     kind,
     cid,
     x: points[0]!.x,
     y: points[0]!.y,
     count: points.length,
-    t: performance.timeOrigin + performance.now(),
-  });
+    t: sharedNow(),
+  };
+  list.push(entry);
+  if (kind !== 'drawn') return;
+  if (unshown.length === 0) clock.addFrameListener(onRendered, AFTER_RENDER);
+  unshown.push(entry);
 }
 
 /** Records a countdown picture into the tick list when a test or benchmark asked for one. */

@@ -158,6 +158,44 @@ describe('the reply after a reconnection', () => {
     expect(marks(1).map((m) => m.points)).toEqual([[pt(0), pt(1), pt(2), pt(3)]]);
   });
 
+  it('reads of a page not shown yet only the stroke records it must compare with what came live', () => {
+    const { pm, marks } = client(714, classroom.User.Idenity.STUDENT);
+    const lesson = [
+      pen(2, 'b', A.START, [pt(5)]),
+      pen(2, 'b', A.UPDATING, [pt(6)]),
+      pen(1, 'a', A.START, [pt(0)]),
+      turn(1),
+    ];
+    reply(pm, lesson);
+    vi.advanceTimersByTime(300);
+    receive(pm, pen(1, 'a', A.UPDATING, [pt(1)]));
+    const parse = vi.spyOn(JSON, 'parse');
+    pm.catchUp();
+    // A live update of the held stroke asks whether page 2 has it: its held START says so unread.
+    receive(pm, pen(2, 'b', A.UPDATING, [pt(7)]));
+    reply(pm, [
+      ...lesson,
+      pen(1, 'a', A.UPDATING, [pt(1)]),
+      pen(2, 'b', A.UPDATING, [pt(7)]),
+      pen(2, 'c', A.START, [pt(9)]),
+      pen(1, 'a', A.UPDATING, [pt(2)]),
+    ]);
+    const ofPage2 = (text: unknown) => typeof text === 'string' && text.startsWith('{"type":1,"page":2,');
+    const read = parse.mock.calls.filter(([text]) => ofPage2(text));
+    parse.mockRestore();
+    // The update of b that came live too; b's START and first update were had from the first reply.
+    expect(read.map(([text]) => JSON.parse(text).pen)).toEqual([
+      { cid: 'b', action: A.UPDATING, payload: [pt(7)] },
+    ]);
+    expect(marks(1).map((m) => [m.cid, m.points])).toEqual([['a', [pt(0), pt(1), pt(2)]]]);
+    pm.gotoPage(2);
+    vi.advanceTimersByTime(300);
+    expect(marks(2).map((m) => [m.cid, m.points])).toEqual([
+      ['b', [pt(5), pt(6), pt(7)]],
+      ['c', [pt(9)]],
+    ]);
+  });
+
   it('lets a held update through when no reply comes', () => {
     const { pm, marks } = client(714, classroom.User.Idenity.STUDENT);
     reply(pm, [turn(1)]);

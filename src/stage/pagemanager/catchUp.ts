@@ -56,9 +56,14 @@ export class KeyframeCatchUp {
       this._seen.noteSent({ msgType: TEMPLATE, content: template, uid });
   }
 
-  /** A control or template that reached a page (or the pointer); `text`, its record's, from a reply. */
-  noteApplied(msgType: number, content: object, uid: number, text?: string): void {
-    this._seen.noteApplied(text === undefined ? { msgType, content, uid } : { msgType, content, uid, text });
+  /** A control or template received live that reached a page (or the pointer). */
+  noteApplied(msgType: number, content: object, uid: number): void {
+    this._seen.noteApplied({ msgType, content, uid });
+  }
+
+  /** A record of a reply that was handed to its page (or the pointer). */
+  noteTaken(record: KeyframeRecord): void {
+    this._seen.noteTaken(record);
   }
 
   /** What of a reply's records is still to be applied, sorted as the keyframe step applies it. */

@@ -63,11 +63,14 @@ export class HeldBackUpdates {
       content: h.control,
       uid: h.sender?.uid ?? 0,
     });
-    const groups = new Set(held.map((h) => groupOf(asRecord(h))));
+    const groups = new Set(held.map((h) => groupOf(asRecord(h), h.control)));
     const inReply = new Map<number, number>();
+    // Only the records of the held updates' marks are parsed, to compare them.
     for (const r of records) {
-      if (r.msgType !== CONTROL || !groups.has(groupOf(r))) continue;
-      const f = fingerprint(r);
+      if (r.msgType !== CONTROL || !groups.has(groupOf(r, r.head))) continue;
+      const content = r.content();
+      if (!content) continue;
+      const f = fingerprint({ msgType: CONTROL, uid: r.uid, content });
       inReply.set(f, (inReply.get(f) ?? 0) + 1);
     }
     return held.filter((h) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { classroom } from '../../../proto';
 import { catchUpRecords } from './keyframeCatchUp';
-import type { KeyframeRecord, RecordContent } from './keyframeRecords';
+import { type KeyframeRecord, parseKeyframeRecords } from './keyframeRecords';
 import { SeenRecords } from './seenRecords';
 
 const { CONTROL, TEMPLATE } = classroom.Message.Type;
@@ -67,18 +67,19 @@ function live(name: string) {
   return { msgType, content: decoded, uid: uidOf(name) };
 }
 
-/** As a keyframe reply carries it. */
+/** As a keyframe reply carries it, read as the client reads a reply (a drawing record's head only). */
 function stored(name: string): KeyframeRecord {
   const { msgType, content: c } = content(name);
   const type = msgType === CONTROL ? classroom.Control : classroom.Template;
   const message = (type as typeof classroom.Control).fromObject(c);
-  const json = JSON.parse(JSON.stringify((type as typeof classroom.Control).toObject(message, JSON_OPTIONS)));
-  return { msgType, content: { type: 0, ...json } as RecordContent, uid: uidOf(name) };
+  const json = JSON.stringify((type as typeof classroom.Control).toObject(message, JSON_OPTIONS));
+  const [record] = parseKeyframeRecords([JSON.stringify({ msgType, content: json, uid: uidOf(name) })]);
+  return record!;
 }
 
 function describeRecord(r: KeyframeRecord): string {
-  if (r.msgType === TEMPLATE) return `#${(r.content as classroom.Template.$Properties).choice?.key}`;
-  const c = r.content as classroom.Control.$Properties;
+  if (r.msgType === TEMPLATE) return `#${(r.content() as classroom.Template.$Properties).choice?.key}`;
+  const c = r.content() as classroom.Control.$Properties;
   const made = r.repeat ? '*' : '';
   switch (c.type) {
     case T.CLEAR:

@@ -1,5 +1,5 @@
 import { classroom } from '../../../proto';
-import type { KeyframeRecord } from './keyframeRecords';
+import { type KeyframeRecord, madeRecord, repeated } from './keyframeRecords';
 import { groupOf, markOf } from './recordFingerprint';
 import type { SeenRecords } from './seenRecords';
 import { parseWholeNumber } from './wholeNumber';
@@ -27,15 +27,14 @@ interface MarkEntry {
   curve: boolean;
 }
 
-const controlOf = (r: KeyframeRecord) => r.content as Control;
+/**
+ * What the plan reads of a record: its head, read without parsing a drawing control (a page turn's is
+ * its whole content). The plan parses a record only where `seen.take` compares it with what was live.
+ */
+const controlOf = (r: KeyframeRecord) => r.head as Control;
 
 function undoRecord(page: number, cid: string, uid: number): KeyframeRecord {
-  return {
-    msgType: CONTROL,
-    content: { type: ControlType.UNDO, page, undo: { payload: cid } },
-    uid,
-    repeat: true,
-  };
+  return madeRecord(CONTROL, { type: ControlType.UNDO, page, undo: { payload: cid } }, uid);
 }
 
 function actionOf(control: Control): number {
@@ -72,7 +71,7 @@ export function catchUpRecords(records: readonly KeyframeRecord[], view: CatchUp
   const used = new Map<number, number>();
   // A client that has had nothing yet (a late joiner before any live message) takes the reply whole.
   if (seen.empty) return [...records];
-  const groups = records.map(groupOf);
+  const groups = records.map((r) => groupOf(r, r.head));
   const had = records.map((r, i) => seen.take(r, used, groups[i]));
   const matched = new Map<string, number>();
   groups.forEach((g, i) => {
@@ -182,7 +181,7 @@ export function catchUpRecords(records: readonly KeyframeRecord[], view: CatchUp
   records.forEach((r, i) => {
     const made = before.get(i);
     if (made) out.push(...made);
-    if (emit[i]) out.push(again.has(i) ? { ...r, repeat: true } : r);
+    if (emit[i]) out.push(again.has(i) ? repeated(r) : r);
   });
   return out;
 }

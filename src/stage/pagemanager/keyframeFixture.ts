@@ -45,21 +45,20 @@ export const controls = {
     page: from,
     pageaction: { payload: String(to) },
   }),
-  penStart: (page: number, cid: string) => ({
+  penStart: (page: number, cid: string, at = { x: 1, y: 2 }, state = { color: 0xff0000, thickness: 4 }) => ({
     type: T.PEN,
     page,
-    pen: {
-      cid,
-      action: A.START,
-      mode: 0,
-      payload: [{ x: 1, y: 2 }],
-      state: { color: 0xff0000, thickness: 4 },
-    },
+    pen: { cid, action: A.START, mode: 0, payload: [at], state },
   }),
-  penUpdate: (page: number, cid: string) => ({
+  penUpdate: (page: number, cid: string, points = [{ x: 3, y: 4 }]) => ({
     type: T.PEN,
     page,
-    pen: { cid, action: A.UPDATING, mode: 0, payload: [{ x: 3, y: 4 }] },
+    pen: { cid, action: A.UPDATING, mode: 0, payload: points },
+  }),
+  penEnd: (page: number, cid: string) => ({
+    type: T.PEN,
+    page,
+    pen: { cid, action: A.END, mode: 0, payload: [] },
   }),
   pointer: (action: number, x?: number, y?: number) => ({
     type: T.POINTER,

@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { classroom } from '../../../proto';
 import { controls, recordText, templates } from './keyframeFixture';
-import { MAX_RECORD_CHARS, parseKeyframeRecords, planKeyframe } from './keyframeRecords';
+import { type KeyframeRecord, MAX_RECORD_CHARS, parseKeyframeRecords, planKeyframe } from './keyframeRecords';
 
 const A = classroom.Control.ActionType;
 
 function plan(texts: unknown[]) {
   return planKeyframe(parseKeyframeRecords(texts));
 }
+
+const control = (r: KeyframeRecord) => r.content() as classroom.Control.$Properties;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -21,7 +23,7 @@ describe('keyframe records', () => {
       recordText({ control: controls.page(2, 4) }),
     ]);
     expect(p.templates.map((t) => t.template.page)).toEqual([4]);
-    expect(p.tools.map((t) => [t.control.pen?.action, t.uid])).toEqual([
+    expect(p.tools.map((t) => [control(t).pen?.action, t.uid])).toEqual([
       [A.START, 7],
       [A.UPDATING, 7],
     ]);
@@ -38,7 +40,7 @@ describe('keyframe records', () => {
       recordText({ control: controls.page(1, 5) }),
     ]);
     expect(p.page).toBe(5);
-    expect(p.tools.map((t) => t.control.pen?.action)).toEqual([A.START, A.UPDATING]);
+    expect(p.tools.map((t) => control(t).pen?.action)).toEqual([A.START, A.UPDATING]);
     expect(error).toHaveBeenCalledWith('keyframe解析失败', expect.any(Error));
   });
 
@@ -65,7 +67,7 @@ describe('keyframe records', () => {
       JSON.stringify({ ...fields, content }),
       recordText({ control: controls.page(0, 3) }),
     ]);
-    expect(records.map((r) => r.content.type)).toEqual([classroom.Control.Type.PAGE]);
+    expect(records.map((r) => r.head.type)).toEqual([classroom.Control.Type.PAGE]);
   });
 
   it.each([
@@ -90,7 +92,7 @@ describe('keyframe records', () => {
       }),
       JSON.stringify({ msgType: 4, content: JSON.stringify({ pointer: { action: 2 } }), uid: 1 }),
     ]);
-    expect(records.map((r) => r.content.type)).toEqual([
+    expect(records.map((r) => r.head.type)).toEqual([
       classroom.Control.Type.PAGE,
       classroom.Control.Type.POINTER,
     ]);
@@ -103,7 +105,7 @@ describe('keyframe records', () => {
       recordText({ control: controls.zoom(1) }),
       JSON.stringify({ msgType: classroom.Message.Type.MEDIA, content: '{"type":0}', uid: 1 }),
     ]);
-    expect(p.tools.map((t) => t.control.type)).toEqual([classroom.Control.Type.ZOOM]);
+    expect(p.tools.map((t) => control(t).type)).toEqual([classroom.Control.Type.ZOOM]);
     expect(p.templates).toEqual([]);
     expect(p.page).toBeNull();
   });
@@ -115,6 +117,51 @@ describe('keyframe records', () => {
         .page,
     ).toBe(3);
     expect(plan([recordText({ control: controls.page(3, bad) })]).page).toBeNull();
+  });
+
+  it('routes a drawing record by its page and type, reading the rest only when its page applies it', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const stroke = JSON.stringify(controls.penUpdate(2, 'c1', [{ x: 5, y: 6 }]));
+    const [ok, broken, disguised, twice] = parseKeyframeRecords([
+      JSON.stringify({ msgType: 4, content: stroke, uid: 7 }),
+      JSON.stringify({ msgType: 4, content: '{"type":1,"page":2,"pen":{"payload":[{"x":', uid: 7 }),
+      // JSON reads this member as "page": 3, though the record was routed as one without a page.
+      JSON.stringify({ msgType: 4, content: '{"type":1,"pa\\u0067e":3,"pen":{}}', uid: 7 }),
+      // JSON takes the last of a name given twice: page 5, though routed to page 1.
+      JSON.stringify({ msgType: 4, content: '{"type":1,"page":1,"pen":{},"page":5}', uid: 7 }),
+    ]);
+    expect([ok, broken, disguised, twice].map((r) => [r!.head.type, r!.head.page])).toEqual([
+      [classroom.Control.Type.PEN, 2],
+      [classroom.Control.Type.PEN, 2],
+      [classroom.Control.Type.PEN, undefined],
+      [classroom.Control.Type.PEN, 1],
+    ]);
+    expect(error).not.toHaveBeenCalled();
+    expect(control(ok!).pen?.payload).toEqual([{ x: 5, y: 6 }]);
+    expect([broken, disguised, twice, broken].map((r) => r!.content())).toEqual([null, null, null, null]);
+    expect(error.mock.calls.map((c) => c[0])).toEqual(Array(3).fill('keyframe解析失败'));
+  });
+
+  it('heads a mark with what groups it, and passes over one whose content says otherwise', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const record = (content: string) => JSON.stringify({ msgType: 4, content, uid: 7 });
+    const [stroke, undo, twice, escaped] = parseKeyframeRecords([
+      recordText({ control: controls.penUpdate(2, 'c1'), uid: 7 }),
+      recordText({ control: { type: classroom.Control.Type.UNDO, page: 2, undo: { payload: 'c1' } } }),
+      // Routed and grouped as a mark of cid a, though JSON reads the last cid, b.
+      record('{"type":1,"pen":{"cid":"a","action":1,"cid":"b","payload":[{"x":1,"y":1}]}}'),
+      // Routed as a START (no action), though JSON reads an update.
+      record('{"type":1,"pen":{"cid":"a","\\u0061ction":1,"payload":[{"x":1,"y":1}]}}'),
+    ]);
+    expect([stroke, undo].map((r) => r!.head)).toEqual([
+      { type: classroom.Control.Type.PEN, page: 2, pen: { cid: 'c1', action: A.UPDATING, mode: 0 } },
+      { type: classroom.Control.Type.UNDO, page: 2, undo: { payload: 'c1' } },
+    ]);
+    expect(twice!.head.pen).toEqual({ cid: 'a', action: A.UPDATING });
+    expect(escaped!.head.pen).toEqual({ cid: 'a' });
+    expect(error).not.toHaveBeenCalled();
+    expect([twice, escaped].map((r) => r!.content())).toEqual([null, null]);
+    expect(error).toHaveBeenCalledTimes(2);
   });
 
   it('passes over a record too long for any mark before it is parsed, and keeps the rest', () => {

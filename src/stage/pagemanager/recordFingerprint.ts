@@ -53,11 +53,11 @@ export function canonical(value: unknown): string {
 
 /**
  * A 53-bit hash of a text (cyrb53's mixing, each half over every other character, which halves its cost
- * on the long texts of strokes): the ledger keeps numbers, not every stroke's JSON.
+ * on the long texts of strokes), seeded: the ledger keeps numbers, not every stroke's JSON.
  */
-export function hash53(text: string): number {
-  let h1 = 0xdeadbeef ^ text.length;
-  let h2 = 0x41c6ce57;
+export function hash53(text: string, seed1 = 0, seed2 = 0): number {
+  let h1 = 0xdeadbeef ^ text.length ^ seed1;
+  let h2 = 0x41c6ce57 ^ seed2;
   const n = text.length;
   for (let i = 0; i < n; i += 2) {
     h1 = Math.imul(h1 ^ text.charCodeAt(i), 2654435761);
@@ -68,6 +68,14 @@ export function hash53(text: string): number {
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
   h2 ^= Math.imul(h1 ^ (h1 >>> 13), 3266489909);
   return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+/**
+ * Identifies a stored message of a keyframe reply by its kind, its sender and its content's JSON text:
+ * the next reply holds the very same text. The kind (a small number) lies above any text's length.
+ */
+export function recordKey(msgType: number, uid: number, text: string): number {
+  return hash53(text, msgType << 24, uid);
 }
 
 /** Identifies one message by what it says and who sent it; the same message seen twice gives the same. */
@@ -92,10 +100,11 @@ export function markOf(control: classroom.Control.$Properties): { cid: string; p
  * apart), one page's clears, the page shown, the pointer, one sender's templates of a page and kind. Within a group the
  * messages follow each other in the order they were sent; across groups order does not matter. It is
  * also a cheap key: a message of a group the client never had is new to it without hashing its JSON,
- * which keeps a late joiner's first keyframe as fast as before.
+ * which keeps a late joiner's first keyframe as fast as before. `content` is the payload, or a keyframe
+ * record's head (`KeyframeRecord.head`): a group is read from the members a head holds.
  */
-export function groupOf(r: RecordLike): string {
-  const c = r.content as classroom.Control.$Properties;
+export function groupOf(r: { msgType: number; uid: number }, content: object): string {
+  const c = content as classroom.Control.$Properties;
   const page = c.page ?? 0;
   if (r.msgType !== CONTROL) return `${r.msgType}/${r.uid}/${page}/${c.type ?? 0}`;
   const mark = markOf(c);

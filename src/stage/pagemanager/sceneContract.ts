@@ -11,6 +11,22 @@ export type SenderRef = classroom.User.$Properties | { uid: number };
 export type KeyframePass = symbol;
 
 /**
+ * A stored drawing control of a keyframe reply, for its page to apply. Its content is parsed when the
+ * page does (at its first display for a page not shown yet); null, logged, when it cannot be read or
+ * its mark has grown past its bounds.
+ */
+export interface StoredGraphic {
+  /** The uid of the client that sent it. */
+  readonly uid: number;
+  /**
+   * What routed it, read without parsing: its type and page, and of a mark (`pen`, `text`) its cid,
+   * action and mode, of an UNDO the cid it takes back (`KeyframeRecord.head`).
+   */
+  readonly head: classroom.Control.$Properties;
+  content(): classroom.Control.$Properties | null;
+}
+
+/**
  * What the page manager asks of a page scene. `BaseScene` implements all of it: hooks that a page kind
  * does not need do nothing there (a page that does not draw drops drawing controls, a page that is not
  * timed ignores answers). Received messages come with their arrival (topic and sender), so a scene or
@@ -34,6 +50,8 @@ export interface PageScene {
     playback?: boolean,
     pass?: KeyframePass,
   ): void;
+  /** Drawing pages: a stored PEN, TEXT, UNDO or CLEAR control of a keyframe, applied as `onGraphicMessage`. */
+  onStoredGraphic(stored: StoredGraphic, pass: KeyframePass): void;
   /** Drawing pages: the uid that owns a mark on the page, if the mark is there. */
   markOwner(cid: string): number | undefined;
   /** Timed pages: a student's answer, the whole envelope. */

@@ -1,6 +1,7 @@
 import { clock } from '../../../platform';
 import { classroom } from '../../../proto';
-import { fingerprint, groupOf, hash53, markOf, type RecordLike } from './recordFingerprint';
+import type { KeyframeRecord } from './keyframeRecords';
+import { fingerprint, groupOf, markOf, type RecordLike, recordKey } from './recordFingerprint';
 
 /**
  * Messages taken from a reply are counted this long after it, when the pages it opened have drawn, in
@@ -8,9 +9,6 @@ import { fingerprint, groupOf, hash53, markOf, type RecordLike } from './recordF
  */
 const COUNT_AFTER_MS = 1000;
 const SLICE = 2000;
-
-/** A message as the client had it; `text` is its record's JSON text when it came in a keyframe reply. */
-export type HadRecord = RecordLike & { text?: string };
 
 const { CONTROL } = classroom.Message.Type;
 const ControlType = classroom.Control.Type;
@@ -30,8 +28,9 @@ export class SeenRecords {
    */
   private readonly _counts = new Map<number, number>();
   /**
-   * The same for messages taken from a reply, by the hash of their record text: the next reply holds
-   * the very same text, which is cheap to hash, so a late joiner's keyframe costs no fingerprints.
+   * The same for messages taken from a reply, by the hash of their record text (`recordKey`): the next
+   * reply holds the very same text, which is cheap to hash, so a late joiner's keyframe costs no
+   * fingerprints, and no record is parsed for it.
    */
   private readonly _texts = new Map<number, number>();
   /** The groups of the messages counted by fingerprint. */
@@ -49,15 +48,16 @@ export class SeenRecords {
    * spend tens of milliseconds hashing them while its page waits to be drawn. They are counted in
    * slices after it, and at once when something asks (a reply that comes first).
    */
-  private _pending: HadRecord[] = [];
+  private _pending: KeyframeRecord[] = [];
   private _draining = false;
 
-  /** A message that reached a page (or the pointer). */
-  noteApplied(r: HadRecord): void {
-    if (r.text === undefined) {
-      this.add(r);
-      return;
-    }
+  /** A message received live that reached a page (or the pointer). */
+  noteApplied(r: RecordLike): void {
+    this.add(r, r.content);
+  }
+
+  /** A record of a reply that was handed to its page (or the pointer). */
+  noteTaken(r: KeyframeRecord): void {
     this._pending.push(r);
     if (!this._draining) {
       this._draining = true;
@@ -78,7 +78,7 @@ export class SeenRecords {
 
   private drain(): void {
     const slice = this._pending.splice(0, SLICE);
-    for (const r of slice) this.add(r);
+    for (const r of slice) this.add(r, r.head);
     if (this._pending.length > 0) clock.setTimeout(() => this.drain(), 0);
     else this._draining = false;
   }
@@ -87,25 +87,32 @@ export class SeenRecords {
     if (this._pending.length === 0) return;
     const pending = this._pending;
     this._pending = [];
-    for (const r of pending) this.add(r);
+    for (const r of pending) this.add(r, r.head);
   }
 
   /** A message this client sent. */
   noteSent(r: RecordLike): void {
-    this.add(r);
+    this.add(r, r.content);
     const mark = r.msgType === CONTROL ? markOf(r.content as classroom.Control.$Properties) : null;
     if (mark && startsMark(r.content as classroom.Control.$Properties)) this._own.add(mark.cid);
   }
 
   /**
-   * Whether the client had this message more often than `used` counts (one application's tally),
-   * counting it there when so: a reply that holds one update twice matches two the client had. A
-   * message of a group the client never had is new without hashing it.
+   * Whether the client had this record of a reply more often than `used` counts (one application's
+   * tally), counting it there when so: a reply that holds one update twice matches two the client had.
+   * A record of a group the client never had is new without hashing it, and one is parsed only to
+   * compare it with messages of its group that the client had live.
    */
-  take(r: HadRecord, used: Map<number, number>, group = groupOf(r)): boolean {
+  take(r: KeyframeRecord, used: Map<number, number>, group = groupOf(r, r.head)): boolean {
     if (!this.hasGroup(group)) return false;
-    if (r.text !== undefined && this.takeOne(this._texts, hash53(r.text), used)) return true;
-    return this._printed.has(group) && this.takeOne(this._counts, fingerprint(r), used);
+    if (r.text !== undefined && this.takeOne(this._texts, recordKey(r.msgType, r.uid, r.text), used))
+      return true;
+    if (!this._printed.has(group)) return false;
+    const content = r.content();
+    return (
+      content !== null &&
+      this.takeOne(this._counts, fingerprint({ msgType: r.msgType, uid: r.uid, content }), used)
+    );
   }
 
   private takeOne(counts: Map<number, number>, key: number, used: Map<number, number>): boolean {
@@ -137,17 +144,21 @@ export class SeenRecords {
     return this._undone.has(cid);
   }
 
-  private add(r: HadRecord): void {
-    const group = groupOf(r);
+  /**
+   * Counts a message: a live or sent one (`RecordLike`) by its fingerprint, a reply's record by its
+   * text; `content` is the payload, or of a record its head, which holds all that is read here.
+   */
+  private add(r: RecordLike | KeyframeRecord, content: object): void {
+    const group = groupOf(r, content);
     this._groups.set(group, (this._groups.get(group) ?? 0) + 1);
-    if (r.text !== undefined) {
-      count(this._texts, hash53(r.text));
+    if ('head' in r) {
+      if (r.text !== undefined) count(this._texts, recordKey(r.msgType, r.uid, r.text));
     } else {
       this._printed.add(group);
       count(this._counts, fingerprint(r));
     }
     if (r.msgType !== CONTROL) return;
-    const control = r.content as classroom.Control.$Properties;
+    const control = content as classroom.Control.$Properties;
     if (control.type === ControlType.UNDO) this._undone.add(control.undo?.payload ?? '');
     const mark = markOf(control);
     if (!mark || !startsMark(control)) return;

@@ -8,11 +8,11 @@ import { Func } from '../../../../utils/Func';
 import { Director } from '../../../Director';
 import { topStudents } from '../../../director/StudentScores';
 import type { PageOutbox } from '../../../outbox/PageOutbox';
-import type { KeyframePass, PageScene, SenderRef } from '../../../pagemanager/sceneContract';
+import type { KeyframePass, PageScene, SenderRef, StoredGraphic } from '../../../pagemanager/sceneContract';
 import { type Arrival, trust } from '../../../pagemanager/senderTrust';
 import type { XMLNode } from '../../common/XMLNode';
 import { Parse } from '../../common/XMLParser';
-import { type HeldGraphic, HeldMessages, type ReplayHandlers } from './HeldMessages';
+import { type HeldMark, HeldMessages, type ReplayHandlers } from './HeldMessages';
 import { RootLayer } from './RootLayer';
 import type { SceneContext } from './SceneContext';
 import type { AnimationRecord, SceneObject } from './SceneObject';
@@ -84,10 +84,10 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
   }
 
   /** Drawing controls held until the first display (a drawing page fills them). */
-  protected get _cachedGraphic(): HeldGraphic[] {
-    return this._held.list('marks') as HeldGraphic[];
+  protected get _cachedGraphic(): HeldMark[] {
+    return this._held.list('marks') as HeldMark[];
   }
-  protected set _cachedGraphic(items: HeldGraphic[]) {
+  protected set _cachedGraphic(items: HeldMark[]) {
     this._held.set('marks', items);
   }
 
@@ -328,6 +328,12 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
     _playback?: boolean,
     _pass?: KeyframePass,
   ): void {}
+
+  /** A stored drawing control of a keyframe: applied as a received one (a page that cannot draw drops it). */
+  onStoredGraphic(stored: StoredGraphic, pass: KeyframePass): void {
+    const control = stored.content();
+    if (control) this.onGraphicMessage(control, { uid: stored.uid }, false, pass);
+  }
 
   /** The uid that owns a mark of the page; a page that cannot draw has none. */
   markOwner(_cid: string): number | undefined {

@@ -1,6 +1,6 @@
 import { clock } from '../../../../../platform';
 import type { classroom } from '../../../../../proto';
-import type { KeyframePass, SenderRef } from '../../../pagemanager/sceneContract';
+import type { KeyframePass, SenderRef, StoredGraphic } from '../../../pagemanager/sceneContract';
 import type { AnimationRecord } from './SceneObject';
 
 /** Held messages are replayed this long after the page's first display. */
@@ -14,6 +14,15 @@ export interface HeldGraphic {
   pass?: KeyframePass;
 }
 
+/** A stored drawing control of a keyframe, held unread: the page reads it when it replays it. */
+export interface HeldStoredGraphic {
+  stored: StoredGraphic;
+  pass: KeyframePass;
+}
+
+/** A held whiteboard control, received or stored. */
+export type HeldMark = HeldGraphic | HeldStoredGraphic;
+
 /** What a page holds until its first display, by replay phase. */
 export interface HeldKinds {
   /** Object-action records. */
@@ -21,7 +30,7 @@ export interface HeldKinds {
   /** Exercise messages (TEMPLATE payloads). */
   templates: classroom.Template.$Properties;
   /** Whiteboard controls (PEN, TEXT, UNDO, CLEAR). */
-  marks: HeldGraphic;
+  marks: HeldMark;
 }
 
 export type ReplayPhase = keyof HeldKinds;

@@ -158,6 +158,32 @@ describe('keyframe replay of drawing controls', () => {
     expect(w.page(3).undoPainting()).toBeNull();
   });
 
+  it("reads a page's stored strokes at its first display, passing over one that cannot be read then", async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cut = '{"type":1,"page":1,"pen":{"cid":"k","action":1,"payload":[{"x":';
+    const w = await reload(714, classroom.User.Idenity.STUDENT, [
+      penStart(1, 'k', 10, 10),
+      { raw: JSON.stringify({ msgType: classroom.Message.Type.CONTROL, content: cut, uid: TEACHER_UID }) },
+      penUpdate(1, 'k', [{ x: 20, y: 30 }]),
+      stored({ type: T.PAGE, page: 1, pageaction: { payload: '0' } }),
+    ]);
+    vi.advanceTimersByTime(50);
+    expect(w.page(1).heldGraphics.length).toBe(3);
+    expect(error).not.toHaveBeenCalled();
+    w.pm.gotoPage(1);
+    vi.advanceTimersByTime(50);
+    expect(error).toHaveBeenCalledWith('keyframe解析失败', expect.any(Error));
+    expect(w.page(1).drawLayer.children.map((m) => [m.cid, m.points])).toEqual([
+      [
+        'k',
+        [
+          { x: 10, y: 10 },
+          { x: 20, y: 30 },
+        ],
+      ],
+    ]);
+  });
+
   it('gives a reloading teacher its own marks back as undoable, newest first', async () => {
     const w = await reload(TEACHER_UID, classroom.User.Idenity.TEACHER);
     vi.advanceTimersByTime(50);

@@ -1,14 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Rectangle, Stage } from '../../../../../platform';
+import { describe, expect, it, vi } from 'vitest';
+import { Rectangle } from '../../../../../platform';
 import { classroom } from '../../../../../proto';
 import type { Graphics } from '../../../component/pen/Graphics';
 import { PenGraphics } from '../../../component/pen/PenGraphics';
 import type { Tool } from '../../../component/Tool';
 import type { TextInput } from '../../../component/text/TextInput';
-import { Director } from '../../../Director';
-import { pageElement } from '../../../testing/layoutFixtures';
-import { XMLNode } from '../../common/XMLNode';
-import { PaintableScene } from './PaintableScene';
+import {
+  clear,
+  drawingPage,
+  OTHER,
+  pen,
+  show,
+  shownPage,
+  teacherDraws,
+  text,
+  undo,
+} from '../../../testing/drawingPage';
+import type { PaintableScene } from './PaintableScene';
 
 vi.mock('../../../REVuv', () => ({
   REVUV: { instance: { getRes: () => undefined, getBitmapData: () => Promise.resolve(undefined) } },
@@ -17,55 +25,12 @@ vi.mock('../../../REVuv', () => ({
 const T = classroom.Control.Type;
 const A = classroom.Control.ActionType;
 const M = classroom.Control.PenAction.PenMode;
-type Control = classroom.Control.$Properties;
 const ME = 74;
-const OTHER = 9;
 
-const pen = {
-  start: (cid: string, x = 10, y = 20, mode?: number): Control => ({
-    type: T.PEN,
-    page: 0,
-    pen: { cid, action: A.START, mode, payload: [{ x, y }], state: { color: 0x112233, thickness: 6 } },
-  }),
-  update: (cid: string, points: { x?: number; y?: number }[], mode?: number): Control => ({
-    type: T.PEN,
-    page: 0,
-    pen: { cid, action: A.UPDATING, mode, payload: points },
-  }),
-};
-const text = {
-  start: (cid: string, owner = OTHER): Control => ({
-    type: T.TEXT,
-    page: 0,
-    text: { cid, action: A.START, owner, position: { x: 300, y: 400 }, state: { size: 90, color: 0x00aa00 } },
-  }),
-  update: (cid: string, payload: string, width = 250): Control => ({
-    type: T.TEXT,
-    page: 0,
-    text: { cid, action: A.UPDATING, owner: OTHER, payload, state: { width } },
-  }),
-};
-const undo = (cid: string): Control => ({ type: T.UNDO, page: 0, undo: { payload: cid } });
-const clear: Control = { type: T.CLEAR, page: 0 };
 const from = (uid: number) => ({ uid });
 
-function scene(): PaintableScene {
-  return new PaintableScene(new XMLNode(pageElement()), 0);
-}
-
-function show(page: PaintableScene): Stage {
-  const stage = new Stage();
-  stage.addChild(page);
-  return stage;
-}
-
-/** A page that has been shown and has settled. */
-function shown(): PaintableScene {
-  const page = scene();
-  show(page);
-  vi.advanceTimersByTime(50);
-  return page;
-}
+const scene = drawingPage;
+const shown = shownPage;
 
 const cids = (page: PaintableScene) => page.drawLayer.children.map((c) => (c as Tool).cid);
 const mark = (page: PaintableScene, cid: string) => page.drawLayer.getChildByCid(cid);
@@ -75,15 +40,7 @@ function own(cid: string): Tool {
   return PenGraphics.create(ME, M.CURVE, 0, 0, 0xff0000, 4, cid, true)!;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  Director.instance.user = { idenity: classroom.User.Idenity.TEACHER, userName: 'T', uid: ME, pid: 1 };
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+teacherDraws(ME);
 
 describe('drawing layer', () => {
   it('lies above the page objects and the panels, sized and clipped to the page area', () => {

@@ -5,11 +5,11 @@ import type { Tool } from '../../../component/Tool';
 import { ToolManager } from '../../../component/ToolManager';
 import { TextInput } from '../../../component/text/TextInput';
 import { traceStroke } from '../../../component/whiteboardDebug';
-import type { KeyframePass, SenderRef } from '../../../pagemanager/sceneContract';
+import type { KeyframePass, SenderRef, StoredGraphic } from '../../../pagemanager/sceneContract';
 import { BaseScene } from './BaseScene';
 import { DrawLayer } from './DrawLayer';
 import { decodeTextPayload, pointOf, pointsOf } from './graphicControls';
-import type { HeldGraphic, ReplayHandlers } from './HeldMessages';
+import type { HeldMark, ReplayHandlers } from './HeldMessages';
 
 type Control = classroom.Control.$Properties;
 const ControlType = classroom.Control.Type;
@@ -34,7 +34,7 @@ export class PaintableScene extends BaseScene {
   }
 
   /** The controls held until the first display, in arrival order. */
-  get heldGraphics(): readonly HeldGraphic[] {
+  get heldGraphics(): readonly HeldMark[] {
     return this._cachedGraphic;
   }
 
@@ -49,7 +49,6 @@ export class PaintableScene extends BaseScene {
     layer.height = height;
     // No mark shows outside the page area.
     layer.mask = new Rectangle(0, 0, width, height);
-    layer.cacheAsBitmap = true;
     this.addChild(layer);
   }
 
@@ -58,7 +57,10 @@ export class PaintableScene extends BaseScene {
     return {
       ...super.replayHandlers(),
       marks: (held) => {
-        for (const { msg, sender, pass } of held) this.onGraphicMessage(msg, sender, true, pass);
+        for (const mark of held) {
+          const { msg, sender } = readHeld(mark);
+          if (msg) this.onGraphicMessage(msg, sender, true, mark.pass);
+        }
       },
     };
   }
@@ -91,12 +93,23 @@ export class PaintableScene extends BaseScene {
     this._drawLayer.removeChildren();
   }
 
+  /** A stored drawing control of a keyframe; held unread until the first display. */
+  override onStoredGraphic(stored: StoredGraphic, pass: KeyframePass): void {
+    if (this._inited) {
+      super.onStoredGraphic(stored, pass);
+      return;
+    }
+    this._held.hold('marks', { stored, pass });
+  }
+
   /** The uid that owns a mark of the page, also of one whose START is still held. */
   override markOwner(cid: string): number | undefined {
     const mark = this._drawLayer.getChildByCid(cid);
     if (mark) return mark.owner;
-    for (const { msg, sender } of this._cachedGraphic) {
-      if (startedCid(msg) === cid) return sender ? (sender.uid ?? 0) : this.context.role.uid;
+    for (const held of this._cachedGraphic) {
+      if (startedCid(headOf(held)) !== cid) continue;
+      if ('stored' in held) return held.stored.uid;
+      return held.sender ? (held.sender.uid ?? 0) : this.context.role.uid;
     }
     return undefined;
   }
@@ -160,17 +173,28 @@ export class PaintableScene extends BaseScene {
         x: start.x,
         y: start.y,
       });
-      if (tool) this.addPainting(tool, senderUid === localUid);
+      if (tool) this.addReceived(tool, senderUid === localUid);
+      return;
+    }
+    const mark = this._drawLayer.getChildByCid(cid);
+    if (!(mark instanceof Graphics)) return;
+    if (action === ActionType.END) {
+      this._drawLayer.markDone(mark);
       return;
     }
     if (action !== ActionType.UPDATING) return;
-    const mark = this._drawLayer.getChildByCid(cid);
-    if (!(mark instanceof Graphics)) return;
     const points = pointsOf(pen.payload);
     if (!points || points.length === 0) return;
     if ((pen.mode ?? 0) === PenMode.CURVE) mark.paintData(points);
     else mark.paintData(points.at(-1));
+    this._drawLayer.markDrawn(mark);
     traceStroke('drawn', cid, points);
+  }
+
+  /** A mark rebuilt from a received START, drawn live while its updates come. */
+  private addReceived(tool: Tool, cancelable: boolean): void {
+    this.addPainting(tool, cancelable);
+    this._drawLayer.markDrawn(tool);
   }
 
   private onText(text: Control['text'], senderUid: number, localUid: number): void {
@@ -194,7 +218,7 @@ export class PaintableScene extends BaseScene {
         textColor: text.state.color ?? 0,
         fontSize: text.state.size ?? 0,
       });
-      if (tool) this.addPainting(tool, senderUid === localUid);
+      if (tool) this.addReceived(tool, senderUid === localUid);
       return;
     }
     if (action !== ActionType.UPDATING) return;
@@ -203,6 +227,7 @@ export class PaintableScene extends BaseScene {
     const value = decodeTextPayload(text.payload ?? '', cid);
     if (value === null) return;
     mark.update(value, text.state?.width ?? Number.NaN);
+    this._drawLayer.markDrawn(mark);
   }
 
   /** Removes the mark the UNDO names; an own mark also leaves the undo history. */
@@ -218,7 +243,7 @@ export class PaintableScene extends BaseScene {
     const held = this._cachedGraphic;
     if (held.length === 0) return false;
     const cid = msg.type === ControlType.UNDO ? msg.undo?.payload : (msg.pen ?? msg.text)?.cid;
-    return cid !== undefined && cid !== null && held.some((h) => startedCid(h.msg) === cid);
+    return cid !== undefined && cid !== null && held.some((h) => startedCid(headOf(h)) === cid);
   }
 
   /**
@@ -242,7 +267,19 @@ export class PaintableScene extends BaseScene {
 }
 
 /** The cid of the mark a PEN or TEXT START opens; none for every other control. */
-function startedCid(msg: Control): string | undefined {
+function startedCid(msg: Control | null): string | undefined {
+  if (!msg) return undefined;
   const mark = msg.type === ControlType.PEN ? msg.pen : msg.type === ControlType.TEXT ? msg.text : null;
   return mark && (mark.action ?? 0) === ActionType.START ? (mark.cid ?? undefined) : undefined;
+}
+
+/** What a held control says of its mark; of a stored one what routed it, read without parsing it. */
+function headOf(held: HeldMark): Control {
+  return 'msg' in held ? held.msg : held.stored.head;
+}
+
+/** A held control and its sender; a stored one is read now (none when it cannot be read). */
+function readHeld(held: HeldMark): { msg: Control | null; sender: SenderRef | null } {
+  if ('msg' in held) return held;
+  return { msg: held.stored.content(), sender: { uid: held.stored.uid } };
 }
