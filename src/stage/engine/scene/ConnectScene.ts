@@ -1,4 +1,4 @@
-import { clock, Sprite } from '../../../../platform';
+import { Sprite } from '../../../../platform';
 import { classroom } from '../../../../proto';
 import { TemplateMessage } from '../../../message/TemplateMessage';
 import { Func } from '../../../utils/Func';
@@ -18,8 +18,6 @@ type Pair = classroom.Template.ConnectionPair.$Properties;
 const T = classroom.Template.Type;
 const Type = classroom.Template.Connection.Type;
 
-/** A matched pair's half picks are dropped this long after the match. */
-export const MATCH_CLEAR_MS = 100;
 export const LINE_WIDTH = 6;
 const RESET_FROM_RIGHT = 260;
 const RESET_TOP = 15;
@@ -150,10 +148,10 @@ export class ConnectScene extends TimerScene {
     }
     this.playRightAudio(fromServer);
     this._matchedPairs.push({ choice, answer });
-    // A pick made meanwhile is lost with it: the match's highlight is what the children watch.
-    clock.setTimeout(() => {
-      this._currentPair = {};
-    }, MATCH_CLEAR_MS);
+    // The next pick starts the next pair at once. Keeping the matched keys as the current pair for a
+    // while would turn a pick made meanwhile into a mismatch, and a replay (every pick in one turn)
+    // would lose every pair that follows a match.
+    this._currentPair = {};
     const done = this._matchedPairs.length === this.questionNum;
     if (this.isSplitScreen && !fromServer && done) this.sendAnswer();
   }
