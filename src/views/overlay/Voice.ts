@@ -122,6 +122,8 @@ export class Voice {
       clock.setTimeout(() => {
         if (!live() || this.yieldToHide(opening)) return;
         hide(this.deliverVoice);
+        // The hand-over is over: its player (the only one yet) draws nothing more.
+        for (const player of opening.players) player.stop();
         show(this.cycle);
         console.log('开始收音');
         void this.play(opening, this.cycle, RING_FILE);
