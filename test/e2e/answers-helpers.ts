@@ -92,8 +92,7 @@ export async function join(own: ServerPerTest, browser: Browser, seat: Seat, pag
 }
 
 export async function joinAll(own: ServerPerTest, browser: Browser, list: Seat[], page: number) {
-  const out: Pupil[] = [];
-  for (const seat of list) out.push(await join(own, browser, seat, page));
+  const out = await Promise.all(list.map((seat) => join(own, browser, seat, page)));
   return out as [Pupil, Pupil, Pupil, Pupil, Pupil];
 }
 

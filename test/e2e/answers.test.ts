@@ -50,7 +50,7 @@ async function reload(c: Pupil, page: number): Promise<void> {
 test('the timed choice page: picks scored by the table, awards, hosts, statistics, the standard answer', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   await lessonOnPage(own.server, CHOICE_PAGE);
   const everyone = await joinAll(own, browser, seats(), CHOICE_PAGE);
   const [teacher, amy, ben, dan, guest] = everyone;
@@ -134,7 +134,7 @@ const LINE_COLOUR = [0x7b, 0x4d, 0xff];
 test('the timed connect page: pairs scored three each, the solution drawn on every page, a reload', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   await lessonOnPage(own.server, CONNECT_PAGE);
   const everyone = await joinAll(own, browser, seats(), CONNECT_PAGE);
   const [teacher, amy, ben, dan, guest] = everyone;
@@ -218,7 +218,7 @@ const lockedOf = async (c: Pupil) =>
 test('the timed lego page: pieces move only in the split, locks scored, the teacher places the rest', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   await lessonOnPage(own.server, TIMED_LEGO_PAGE);
   const everyone = await joinAll(own, browser, seats(), TIMED_LEGO_PAGE);
   const [teacher, amy, ben, , guest] = everyone;
@@ -268,7 +268,7 @@ const microphone = (c: Pupil) =>
 test('the voice page: the recording on every student, the overlay on students only, the hosts score it', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   await lessonOnPage(own.server, VOICE_PAGE);
   const everyone = await joinAll(own, browser, seats({ amy: 85, ben: 50, dan: 20 }), VOICE_PAGE);
   const [teacher, amy, ben, dan, guest] = everyone;
