@@ -128,7 +128,7 @@ const WORD: Record<string, Point> = {
   blue: { x: 1880, y: 1080 },
 };
 /** Half way along the line of a matched pair: from 40 inside the blob's bottom to 40 inside the word's top. */
-const lineMiddle = (key: string): Point => ({ x: (BLOB[key]!.x + WORD[key]!.x) / 2, y: (590 + 1040) / 2 });
+const lineMiddle = (key: string): Point => ({ x: (BLOB[key]!.x + WORD[key]!.x) / 2, y: (650 + 1040) / 2 });
 const LINE_COLOUR = [0x7b, 0x4d, 0xff];
 
 test('the timed connect page: pairs scored three each, the solution drawn on every page, a reload', async ({

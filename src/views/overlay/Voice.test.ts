@@ -163,6 +163,21 @@ describe('a hide during the opening', () => {
   });
 });
 
+describe('a second opening during the first', () => {
+  it('ends the first at once (its callback runs) and plays only the second', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    voice().showVoice(first);
+    await vi.advanceTimersByTimeAsync(1200);
+    voice().showVoice(second);
+    expect([first.mock.calls.length, visible()]).toEqual([1, ['voiceImg', 'voiceBigger']]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logs.filter((l) => l === '开始收音')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect([first.mock.calls.length, second.mock.calls.length, playing()]).toEqual([1, 1, 2]);
+  });
+});
+
 describe('a file that does not load', () => {
   it.each<[string, string[]]>([
     ['the voice level', [HAND_OVER_FILE, RING_FILE]],
