@@ -96,6 +96,13 @@ export async function joinAll(own: ServerPerTest, browser: Browser, list: Seat[]
   return out as [Pupil, Pupil, Pupil, Pupil, Pupil];
 }
 
+/** The client reloads and shows the page again, its fade over. */
+export async function reload(c: Pupil, page: number): Promise<void> {
+  await c.page.reload();
+  await showing(c, page);
+  await settled(c);
+}
+
 /** The page stands alone, its fade over. */
 export async function settled(c: Pupil): Promise<void> {
   await expect
