@@ -9,7 +9,15 @@ export interface AnswerStats {
   complete: number;
   /** At least 2/3 of the points. */
   good: number;
+  /** The rest of the complete answers. */
+  bad: number;
 }
+
+/** A voice question's id: page, "voice", and on game pages the game. */
+const isVoiceQuestion = (questionId: string): boolean => questionId.split('_')[1] === 'voice';
+
+/** An answer's points out of three. */
+const pointsOf = (a: AnswerEntry): number => (a.scoreSum > 0 ? Math.round((a.score * 3) / a.scoreSum) : 0);
 
 /**
  * The answers of one lesson: one per student and question, the last one given. Each student keeps at
@@ -32,14 +40,27 @@ export class AnswerBook {
     if (book.size > this.questionsPerStudent) book.delete(book.keys().next().value!);
   }
 
+  /**
+   * A voice question's rows are Excellent, Good and Pass by the points (3, 2, 1 of 3): every voice answer
+   * is marked correct, so counting `correct` would make Excellent equal Completed.
+   */
   stats(questionId: string): AnswerStats {
-    const out: AnswerStats = { correct: 0, complete: 0, good: 0 };
+    const out: AnswerStats = { correct: 0, complete: 0, good: 0, bad: 0 };
+    const voice = isVoiceQuestion(questionId);
     for (const book of this.byStudent.values()) {
       const a = book.get(questionId);
       if (!a) continue;
       out.complete++;
+      if (voice) {
+        const points = pointsOf(a);
+        if (points >= 3) out.correct++;
+        else if (points === 2) out.good++;
+        else out.bad++;
+        continue;
+      }
       if (a.correct) out.correct++;
       if (a.scoreSum > 0 && a.score * 3 >= a.scoreSum * 2) out.good++;
+      else out.bad++;
     }
     return out;
   }

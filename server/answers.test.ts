@@ -13,7 +13,7 @@ describe('answer book', () => {
     book.record(711, 'q', { score: 3, scoreSum: 3, correct: true });
     book.record(714, 'q', { score: 1, scoreSum: 3, correct: false });
     book.record(721, 'other', { score: 3, scoreSum: 3, correct: true });
-    expect(book.stats('q')).toEqual({ correct: 1, complete: 2, good: 1 });
+    expect(book.stats('q')).toEqual({ correct: 1, complete: 2, good: 1, bad: 1 });
   });
 
   it("forgets a student's oldest questions past its bound, and nobody else's", () => {
@@ -21,8 +21,18 @@ describe('answer book', () => {
     book.record(714, 'q0', { score: 1, scoreSum: 1, correct: true });
     for (let i = 0; i < 10_000; i++) book.record(711, `q${i}`, { score: 1, scoreSum: 1, correct: true });
     expect([...book.entries()].filter(([uid]) => uid === 711)).toHaveLength(100);
-    expect(book.stats('q0')).toEqual({ correct: 1, complete: 1, good: 1 });
+    expect(book.stats('q0')).toEqual({ correct: 1, complete: 1, good: 1, bad: 0 });
     expect(book.stats('q9999').complete).toBe(1);
+  });
+
+  it.each<[string, string]>([
+    ['a voice question', '8_voice'],
+    ['a voice question of a game', '14_voice_2'],
+  ])('counts %s as Excellent, Good and Pass by its points, not by `correct`', (_case, q) => {
+    const book = new AnswerBook();
+    const points = [3, 3, 2, 1, 1, 1];
+    for (const [i, score] of points.entries()) book.record(700 + i, q, { score, scoreSum: 3, correct: true });
+    expect(book.stats(q)).toEqual({ correct: 2, complete: 6, good: 1, bad: 3 });
   });
 });
 

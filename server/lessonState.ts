@@ -253,7 +253,7 @@ export class LessonStateService implements LessonService {
         completeSum: students,
         goodNum: s.good,
         goodSum: s.complete,
-        badNum: s.complete - s.good,
+        badNum: s.bad,
         badSum: s.complete,
       },
     });

@@ -9,8 +9,11 @@ import { registerPageScenes } from './engine/scene';
 import { BaseScene } from './engine/scene/base/BaseScene';
 import { TimerScene } from './engine/scene/base/TimerScene';
 import { CardScene } from './engine/scene/CardScene';
+import { ChoiceScene } from './engine/scene/ChoiceScene';
+import { ConnectScene } from './engine/scene/ConnectScene';
 import { FreeScene } from './engine/scene/FreeScene';
 import { LegoScene } from './engine/scene/LegoScene';
+import { VoiceScene } from './engine/scene/VoiceScene';
 import { WheelScene } from './engine/scene/WheelScene';
 import { SceneManager } from './SceneManager';
 import { courseware, pageElement } from './testing/layoutFixtures';
@@ -47,12 +50,14 @@ describe('scene registry', () => {
     ['a card page', { type: 'card' }, CardScene],
     ['a wheel page', { type: 'wheel' }, WheelScene],
     ['a lego page', { type: 'lego' }, LegoScene],
-    ['a timed choice page', { type: 'choice', timer: '20' }, TimerScene],
-    ['a timed connect page', { type: 'connect', timer: '30' }, TimerScene],
-    ['a timed voice page', { type: 'voice', timer: '10' }, TimerScene],
-    ['a choice page with a timer of "0"', { type: 'choice', timer: '0' }, TimerScene],
-    ['an untimed choice page', { type: 'choice' }, FreeScene],
-    ['a choice page with an empty timer', { type: 'choice', timer: '' }, FreeScene],
+    ['a timed choice page', { type: 'choice', timer: '20' }, ChoiceScene],
+    ['a timed connect page', { type: 'connect', timer: '30' }, ConnectScene],
+    ['a timed voice page', { type: 'voice', timer: '10' }, VoiceScene],
+    ['a choice page with a timer of "0"', { type: 'choice', timer: '0' }, ChoiceScene],
+    ['an untimed choice page', { type: 'choice' }, ChoiceScene],
+    ['a choice page with an empty timer', { type: 'choice', timer: '' }, ChoiceScene],
+    ['an untimed connect page', { type: 'connect' }, ConnectScene],
+    ['an untimed voice page', { type: 'voice' }, VoiceScene],
     ['a timed lego page (its kind decides)', { type: 'lego', timer: '20' }, LegoScene],
     ['a timed page of no known type', { type: 'mystery', timer: '20' }, FreeScene],
   ])('gives %s its class, the rest the free page', (_name, attributes, Class) => {
@@ -62,7 +67,7 @@ describe('scene registry', () => {
   });
 
   it('lets a kind that takes all its pages replace the rule-bound interim class, and keeps rules apart', () => {
-    class ChoiceScene extends TimerScene {}
+    class TimedChoice extends TimerScene {}
     class Drill extends BaseScene {}
     const timed = pageElement({ type: 'choice', timer: '20' });
     const plain = pageElement({ type: 'choice' });
@@ -70,8 +75,8 @@ describe('scene registry', () => {
     SceneManager.register('quiz', Drill, { when: (node) => node.attr('drill') === 'yes' });
     expect(classOf(pageElement({ type: 'quiz', drill: 'yes' }))).toBe(Drill);
     expect(classOf(pageElement({ type: 'quiz' }))).toBe(QuizScene);
-    SceneManager.register('choice', ChoiceScene);
-    expect([classOf(timed), classOf(plain)]).toEqual([ChoiceScene, ChoiceScene]);
+    SceneManager.register('choice', TimedChoice);
+    expect([classOf(timed), classOf(plain)]).toEqual([TimedChoice, TimedChoice]);
     // The registry lives as long as the module: leave "choice" as the other tests expect it.
     SceneManager.register('choice', FreeScene);
   });

@@ -1,7 +1,6 @@
 import type { ConfigRecord } from '../../common/globals';
 import { TextField } from '../../platform';
 import { MqttClient } from '../message/MqttClient';
-import { JsBridge } from '../utils/JsBridge';
 import { installWhiteboardDebug } from './component/whiteboardDebug';
 import { Director } from './Director';
 import { registerCoursewareObjects } from './engine/object';
@@ -29,8 +28,6 @@ export function wireLesson(config: LessonConfig | undefined): void {
 
   const director = Director.instance;
   TextField.defaultFontFamily = director.defaultFontFamily;
-  // The host bridge hands voice scores to the page shown now; it does not import the engine side.
-  JsBridge.currentScene = () => director.current_scene;
 
   const pageManager = PageManager.instance;
   // Controls made now are stamped with the page shown now.

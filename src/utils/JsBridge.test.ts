@@ -18,8 +18,11 @@ function delivered(): unknown[] {
   return [...ios.mock.calls.map((c) => c[0]), ...android.mock.calls.map((c) => JSON.parse(c[0] as string))];
 }
 
-function showScene(scene: unknown): void {
-  JsBridge.currentScene = () => scene;
+const ME = 711;
+
+/** A recording of the local student (uid 711) is open; its scores go to `onVoiceScore`. */
+function recording(onVoiceScore: (score: number) => void): void {
+  JsBridge.openVoiceRecording({ uid: ME, onVoiceScore });
 }
 
 beforeEach(() => {
@@ -116,7 +119,7 @@ describe('sendCmdMsgInfo', () => {
     ['a flag', { cmd: '30040003', payload: { score: true } }, 1],
   ])('hands a voice score given as %s to the shown page', (_case, info, score) => {
     const onVoiceScore = vi.fn();
-    showScene({ onVoiceScore });
+    recording(onVoiceScore);
     sendCmdMsgInfo(info);
     expect(onVoiceScore).toHaveBeenCalledWith(score);
   });
@@ -129,7 +132,7 @@ describe('sendCmdMsgInfo', () => {
     ['the class list', { cmd: '30060001', payload: { studentList: [] } }],
   ])('ignores %s', (_case, info) => {
     const onVoiceScore = vi.fn();
-    showScene({ onVoiceScore });
+    recording(onVoiceScore);
     expect(() => sendCmdMsgInfo(info)).not.toThrow();
     expect(onVoiceScore).not.toHaveBeenCalled();
     expect(channel.broadcast).not.toHaveBeenCalled();
@@ -143,16 +146,46 @@ describe('sendCmdMsgInfo', () => {
     ['a stage change without payload', { cmd: '30070001' }, Error],
   ])('rejects %s to the host and changes nothing', (_case, info, error) => {
     const onVoiceScore = vi.fn();
-    showScene({ onVoiceScore });
+    recording(onVoiceScore);
     expect(() => sendCmdMsgInfo(info)).toThrow(error);
     expect(onVoiceScore).not.toHaveBeenCalled();
   });
 
-  it('fails to the host when no page is shown, and ignores a score on a page without voice', () => {
-    showScene(null);
-    expect(() => sendCmdMsgInfo({ cmd: '30040003', payload: { score: 50 } })).toThrow();
-    showScene({});
+  it('drops a score with no recording open with a console line, never throwing at the host', () => {
     expect(() => sendCmdMsgInfo({ cmd: '30040003', payload: { score: 50 } })).not.toThrow();
+    expect(console.warn).toHaveBeenCalledWith('voice score with no recording open dropped:', 50);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['no studentId', undefined, true],
+    ['a null studentId', null, true],
+    ['an empty studentId', '', true],
+    ['a blank studentId', ' ', true],
+    ['the local uid', ME, true],
+    ['the local uid as text', '711', true],
+    ['the local uid as decimal text', '711.0', true],
+    ['another uid', 714, false],
+    ['another uid as text', '714', false],
+    ['a text that is no number', 'amy', false],
+  ])('takes a score with %s only when it names nobody else', (_case, studentId, taken) => {
+    const onVoiceScore = vi.fn();
+    recording(onVoiceScore);
+    sendCmdMsgInfo({ cmd: '30040003', payload: { score: 90, studentId } });
+    expect(onVoiceScore.mock.calls).toEqual(taken ? [[90]] : []);
+  });
+
+  it('gives each recording one score: the one started last that has none yet', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    recording(first);
+    sendCmdMsgInfo({ cmd: '30040003', payload: { score: 10, studentId: 714 } });
+    sendCmdMsgInfo({ cmd: '30040003', payload: { score: 20 } });
+    sendCmdMsgInfo({ cmd: '30040003', payload: { score: 30 } });
+    recording(first);
+    recording(second);
+    sendCmdMsgInfo({ cmd: '30040003', payload: { score: 40 } });
+    sendCmdMsgInfo({ cmd: '30040003', payload: { score: 50 } });
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[20]], [[40]]]);
   });
 
   it('announces a stage change to the class, once the message layer is up', () => {

@@ -40,8 +40,18 @@ function payloadOf(info: Record<string, unknown>): Record<string, unknown> {
   return info.payload;
 }
 
-interface VoiceScene {
-  onVoiceScore?: (score: number) => void;
+/** What takes a host's voice score: the voice page whose recording this client started last. */
+export interface VoiceRecording {
+  /** The local uid the recording was made for. */
+  readonly uid: number;
+  onVoiceScore(score: number): void;
+}
+
+/** A `studentId` present and not empty that names another user than `uid` (compared as numbers). */
+function namesAnother(studentId: unknown, uid: number): boolean {
+  if (studentId === undefined || studentId === null) return false;
+  if (typeof studentId === 'string' && studentId.trim() === '') return false;
+  return Number(studentId) !== uid;
 }
 
 /**
@@ -51,15 +61,21 @@ interface VoiceScene {
  */
 export class JsBridge {
   /**
-   * The page scene shown now. The director installs it when it is made, so the bridge (which the
-   * director itself reports through) needs no import of the engine side.
+   * The recording that takes the next voice score. The host scores one recording at a time and its
+   * answer may come after the class turned the page, so the score belongs to the recording, not to the
+   * page shown when it arrives.
    */
-  static currentScene: () => unknown = () => null;
+  private static recording: VoiceRecording | null = null;
 
   static {
     onInstancesReset(() => {
-      JsBridge.currentScene = () => null;
+      JsBridge.recording = null;
     });
+  }
+
+  /** A voice page asked the host to record: the next score is its own (a later recording takes over). */
+  static openVoiceRecording(recording: VoiceRecording): void {
+    JsBridge.recording = recording;
   }
 
   static init(): void {
@@ -146,7 +162,10 @@ export class JsBridge {
     }
   }
 
-  /** A voice score for the page shown now; only a voice page takes it. */
+  /**
+   * A voice score, for the recording this client started last, once: a second score of one recording,
+   * a score with no recording open and one naming another student are dropped with a console line.
+   */
   static audioRecordResult(payload: Record<string, unknown>): void {
     if (!('score' in payload)) return;
     const score = scoreOf(payload.score);
@@ -154,12 +173,17 @@ export class JsBridge {
       console.warn('voice score is no number:', payload.score);
       return;
     }
-    const scene = JsBridge.currentScene() as VoiceScene | null;
-    if (!scene) {
-      console.error('voice score before any page is shown:', score);
-      throw new Error('no page is shown');
+    const recording = JsBridge.recording;
+    if (!recording) {
+      console.warn('voice score with no recording open dropped:', score);
+      return;
     }
-    if (typeof scene.onVoiceScore === 'function') scene.onVoiceScore(score);
+    if (namesAnother(payload.studentId, recording.uid)) {
+      console.warn('voice score of another student ignored:', payload.studentId, score);
+      return;
+    }
+    JsBridge.recording = null;
+    recording.onVoiceScore(score);
   }
 
   /** The host's list of the virtual class: not used. */

@@ -116,13 +116,15 @@ export function roleFlags(role: ClientRole): Record<string, string> {
 
 export function urlFor(server: LessonServer, role: ClientRole, options: OpenOptions = {}): string {
   const user = pickUser(server, role, options);
-  const extra = options.host ? { ua: HOST_UA[options.host], ...options.query } : options.query;
-  return clientUrl(
-    { origin: server.url, mqttHost: server.mqttHost, page: options.page, extra },
+  const url = clientUrl(
+    { origin: server.url, mqttHost: server.mqttHost, page: options.page, extra: options.query },
     user,
     server.lesson.periodId,
     roleFlags(role),
   );
+  // Appended as a URI escape: form encoding would write the iOS mark's blank as "+", which the page
+  // reads as written (it decodes `ua` as a URI), so the iOS host would never be detected.
+  return options.host ? `${url}&ua=${encodeURI(HOST_UA[options.host])}` : url;
 }
 
 /** Reads a page global as JSON-able data. */

@@ -37,7 +37,11 @@ const WHITE = [255, 255, 255];
 const NOTES_TAB = { open: { x: 2460, y: 1112 }, closed: { x: 2460, y: 1265 } };
 const HELLO_AUDIO = { x: 2300, y: 1000 };
 
-/** Per page, the object that must be drawn over the background (by id, else the first of that tag). */
+/**
+ * Per page, the object that must be drawn over the background (by id, else the first of that tag); the
+ * goodbye page is the last page, whatever its index.
+ */
+const GOODBYE_PROBE = { id: 'mascot_bye' };
 const PROBES: Record<number, { id?: string; tag?: string }> = {
   0: { id: 'mascot' },
   1: { tag: 'image' },
@@ -50,7 +54,9 @@ const PROBES: Record<number, { id?: string; tag?: string }> = {
   8: { id: 'say_apple' },
   9: { tag: 'label' },
   10: { id: 'count_a' },
-  11: { id: 'mascot_bye' },
+  11: { id: 'blob_blue' },
+  12: { id: 'brick_dog' },
+  13: { id: 'say_sentence' },
 };
 
 function find(list: ObjectInfo[], probe: { id?: string; tag?: string }): ObjectInfo {
@@ -62,7 +68,7 @@ function find(list: ObjectInfo[], probe: { id?: string; tag?: string }): ObjectI
 /** What every client shows of one page: the probe drawn; on pages 0 and 2 the attribute cases too. */
 async function checkPage(c: Client, page: number, picture: string): Promise<void> {
   const list = await objects(c);
-  const probe = find(list, PROBES[page]!);
+  const probe = find(list, PROBES[page] ?? GOODBYE_PROBE);
   const points = grid(probe, probe.tag === 'label' ? 15 : 5);
   expect(
     await coveredPoints(c, picture, points),
@@ -117,7 +123,7 @@ test('every demo page shows its objects to the teacher, two students and a guest
   const everyone = await openAll(classroom, ['teacher', 'student', 'student', 'guest']);
   const [teacher] = everyone as [Client];
   const backgrounds = demoBackgrounds();
-  expect(backgrounds).toHaveLength(Object.keys(PROBES).length);
+  expect(backgrounds).toHaveLength(Object.keys(PROBES).length + 1);
   for (const [page, picture] of backgrounds.entries()) {
     await turnTo(teacher, page);
     for (const c of everyone) {

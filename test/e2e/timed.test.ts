@@ -214,8 +214,21 @@ test('a timed question runs in step on every client, with ready-go, the page loc
   await expect.poll(async () => (await nextButton(teacher.page)).equals(enabledNext)).toBe(true);
   await click(teacher.page, BAR.next);
   await shows(teacher, TIMED_PAGE + 1);
-  // The bare timed page sends no answer of its own (the answer pages do): Ben's host heard Cat's alone.
-  expect((await hostCommands(ben.page)).filter((c) => c.cmd === '30050001')).toEqual([result]);
+  // Nobody picked: at the end Amy and Ben each answered 0, and Ben's host heard both after Cat's.
+  const [amyId, benId] = [0, 1].map((i) => server.lesson.classes[0]!.students[i]!.id);
+  await expect
+    .poll(async () => {
+      const heard = (await hostCommands(ben.page)).filter((c) => c.cmd === '30050001');
+      return [heard[0], heard.slice(1).map((c) => [c.payload.studentId, c.payload.score])];
+    })
+    .toEqual([
+      result,
+      expect.arrayContaining([
+        [amyId, 0],
+        [benId, 0],
+      ]),
+    ]);
+  expect((await hostCommands(ben.page)).filter((c) => c.cmd === '30050001')).toHaveLength(3);
 });
 
 test('a reloading teacher gets no start button, and a stroke drawn through the shown band lands on the stage', async ({

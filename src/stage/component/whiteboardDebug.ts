@@ -96,6 +96,21 @@ export interface TimerInfo {
   statistics: string[][] | null;
 }
 
+/** What the browser tests read of an answer page (choice, connect, lego, voice): its answer state. */
+export interface AnswerInfo {
+  /** The options showing their active look, by key, in build order. */
+  active: string[];
+  /** A choice page's pick. */
+  selectedKey?: string | null;
+  /** A connect page's matched pairs ("choice-answer") and its lines drawn. */
+  matched?: string[];
+  lines?: number;
+  /** A voice page's recording state. */
+  voiceStatus?: string;
+  /** This client sent its answer to the question. */
+  answered: boolean;
+}
+
 /** What the browser tests read of the shared video player, from its page elements. */
 export interface VideoInfo {
   /** The player lies over the page area. */
@@ -131,6 +146,8 @@ export interface WhiteboardDebug {
   pointer(): { visible: boolean; x: number; y: number } | null;
   /** A timed page's question as shown (the shown page when not given); null on other pages. */
   timer(page?: number): TimerInfo | null;
+  /** An answer page's state (the shown page when not given); null on other pages. */
+  answer(page?: number): AnswerInfo | null;
   /** The shared video player as shown; null before anything made it. */
   video(): VideoInfo | null;
   /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
@@ -221,6 +238,39 @@ function objectsOf(page: number | undefined): ObjectInfo[] {
 
 const xy = (p: { x: number; y: number }): [number, number] => [p.x, p.y];
 
+/** What the view reads of an answer page, by shape (the answer pages import this view through their base). */
+interface AnswerPage {
+  readonly hasAnswered: boolean;
+  readonly selectedKey?: string | null;
+  readonly matchedPairs?: readonly { choice?: string | null; answer?: string | null }[];
+  readonly lines?: readonly unknown[];
+  readonly voiceStatus?: string;
+}
+
+const OPTION_TAGS = new Set(['choice', 'connect-choice', 'connect-answer']);
+
+function answerOf(page: number | undefined): AnswerInfo | null {
+  const director = Director.instance;
+  const scene = page === undefined ? director.current_scene : director.pageAt(page);
+  if (!scene || !('hasAnswered' in scene)) return null;
+  const s = scene as unknown as AnswerPage;
+  const active = scene.objects
+    .filter((o) => OPTION_TAGS.has(o.tag))
+    .map(
+      (o) => o as unknown as { key?: string | null; findChildrenByTag?(t: string): { visible: boolean }[] },
+    )
+    .filter((o) => o.findChildrenByTag?.('active')[0]?.visible === true)
+    .map((o) => o.key ?? '');
+  return {
+    active,
+    answered: s.hasAnswered,
+    ...('selectedKey' in s ? { selectedKey: s.selectedKey ?? null } : {}),
+    ...(s.matchedPairs ? { matched: s.matchedPairs.map((p) => `${p.choice ?? ''}-${p.answer ?? ''}`) } : {}),
+    ...(s.lines ? { lines: s.lines.length } : {}),
+    ...(s.voiceStatus ? { voiceStatus: s.voiceStatus } : {}),
+  };
+}
+
 function sceneOf(page: number | undefined): DrawingPage | null {
   const director = Director.instance;
   const scene = page === undefined ? director.current_scene : director.pageAt(page);
@@ -276,6 +326,7 @@ export function installWhiteboardDebug(): void {
         statistics: timed.summaryPanel?.rowsShown ?? null,
       };
     },
+    answer: (page) => answerOf(page),
     video: () => videoInfo(),
     trace: null,
     ticks: null,

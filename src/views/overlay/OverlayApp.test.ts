@@ -68,12 +68,14 @@ describe('placement', () => {
 });
 
 describe('hooks', () => {
-  it('start with the band shown and empty, and keep an existing voice entry of `tarvik`', () => {
-    const voice = { showVoice: vi.fn() };
-    w.tarvik = { voice } as never;
+  it('start with the band shown holding only the resting microphone, and keep what `tarvik` held', () => {
+    const other = { showVoice: vi.fn() };
+    w.tarvik = { other } as never;
     const app = overlay();
-    expect([hidden(app), app.component, app.band.childElementCount]).toEqual([false, null, 0]);
-    expect(hooks().voice).toBe(voice);
+    expect([hidden(app), app.component, app.band.childElementCount]).toEqual([false, null, 1]);
+    expect(app.band.firstElementChild).toBe(app.voice.element);
+    expect((hooks() as unknown as { other: unknown }).other).toBe(other);
+    expect(Object.keys(hooks().voice as object).sort()).toEqual(['hideVoice', 'showVoice']);
     expect(typeof hooks().showSvga).toBe('function');
   });
 
@@ -105,7 +107,7 @@ describe('hooks', () => {
     hooks().showSvga(true, 'GAME_TIME');
     await vi.advanceTimersByTimeAsync(500);
     hooks().showShade();
-    expect([hidden(app), app.component, app.band.childElementCount]).toEqual([false, null, 0]);
+    expect([hidden(app), app.component, app.band.childElementCount]).toEqual([false, null, 1]);
     await vi.advanceTimersByTimeAsync(1499);
     expect(hidden(app)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

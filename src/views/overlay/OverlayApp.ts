@@ -1,5 +1,6 @@
 import { GameTime } from './GameTime';
 import { bandStyle, overlayScale } from './placement';
+import { Voice } from './Voice';
 
 /** The overlay's page hooks, under the page global `tarvik` (the voice overlay adds `voice`). */
 export interface OverlayHooks {
@@ -28,15 +29,20 @@ export class OverlayApp {
   showGameTime = false;
   svgaType: string | null = 'GAME_TIME';
   readonly band: HTMLDivElement;
+  /** The microphone animation of the voice pages: always in the band, at rest out of sight. */
+  readonly voice: Voice;
   private gameTime: GameTime | null = null;
 
   constructor(private readonly win: OverlayWindow = window) {
     this.band = win.document.createElement('div');
+    this.voice = new Voice(win as Window);
   }
 
   /** Puts the overlay into `host`, installs the hooks and follows window resizes. */
   mount(host: HTMLElement): void {
     host.appendChild(this.band);
+    this.band.appendChild(this.voice.element);
+    this.voice.install();
     this.place();
     const hooks = this.win.tarvik ?? {};
     this.win.tarvik = hooks;
@@ -79,6 +85,7 @@ export class OverlayApp {
   private render(): void {
     this.band.style.cssText = this.style;
     this.band.classList.toggle('g-hide', !this.showFlag);
+    this.voice.scale = this.scale;
     if (!this.showGameTime) {
       this.gameTime?.element.remove();
       this.gameTime = null;

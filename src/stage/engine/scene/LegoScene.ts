@@ -1,10 +1,11 @@
 import { classroom } from '../../../../proto';
 import { TemplateMessage } from '../../../message/TemplateMessage';
 import type { Arrival } from '../../pagemanager/senderTrust';
+import { TimerEvent } from '../controls/TimerEvent';
 import { BlockEvent } from '../object/blocks/BlockEvent';
 import { BlocksObject } from '../object/blocks/BlocksObject';
 import { receivedPoint } from '../object/exercise/receivedPoint';
-import { PaintableScene } from './base/PaintableScene';
+import { FULL_MARKS, TimerScene } from './base/TimerScene';
 
 type Template = classroom.Template.$Properties;
 type Block = classroom.Template.Block.$Properties;
@@ -16,8 +17,12 @@ const Type = classroom.Template.Block.Type;
  * teacher's to the class, a student's to the lesson service only, a guest's nowhere), hands every received
  * one to every puzzle of the page, in arrival order (replays included), and counts the pieces a student
  * locks. Whether a template may apply now is `templateApplies`, which a timed page narrows.
+ *
+ * On a timed page a student's pieces move only while its countdown runs; the first puzzle's locks made
+ * then are scored (all 3, one 1, none 0, else 2) at the last lock or at the end, and 1000 ms after the end
+ * the teacher's page puts every remaining piece in place for everyone.
  */
-export class LegoScene extends PaintableScene {
+export class LegoScene extends TimerScene {
   /** Pieces this student's client counted as locked; a reset never lowers it. */
   protected _lockedBlockNum = 0;
   protected _blocks: BlocksObject | null = null;
@@ -39,14 +44,62 @@ export class LegoScene extends PaintableScene {
   override init(): void {
     super.init();
     this._puzzles = this.findObjectsByTag('blocks').filter((o) => o instanceof BlocksObject);
-    this._blocks = this._puzzles[0] ?? null;
-    if (!this._blocks || !this.context.role.isStudent) return;
-    this._blocks.addEventListener(BlockEvent.MATCHED, this.onMatched, this);
+    const blocks = this._puzzles[0] ?? null;
+    this._blocks = blocks;
+    if (!blocks) return;
+    this.questionNum = blocks.getQuestionTotal();
+    if (!this.context.role.isStudent) return;
+    blocks.addEventListener(BlockEvent.MATCHED, this.onMatched, this);
+    if (!this.isSplitScreen) return;
+    blocks.disable();
+    // After the timed scene's own listeners: the answer at the end goes out before the pieces stop.
+    this.timerPanel?.addEventListener(TimerEvent.RUN, () => blocks.enable(), this);
+    this.timerPanel?.addEventListener(TimerEvent.END, () => blocks.disable(), this);
   }
 
   /** A piece this student locked: counted once per piece (a piece announces its match once). */
   protected onMatched(): void {
+    if (!this.isSplitScreen) {
+      this._lockedBlockNum++;
+      return;
+    }
+    if (!this.isSplitting) return;
     this._lockedBlockNum++;
+    if (this._lockedBlockNum === this.questionNum) this.sendAnswer();
+  }
+
+  /** The student's score of 3: every piece 3, one piece 1, none 0, anything between 2. */
+  sendAnswer(): void {
+    if (!this.context.role.isStudent) return;
+    const n = this._lockedBlockNum;
+    const score = n === this.questionNum ? FULL_MARKS : n === 1 ? 1 : n === 0 ? 0 : 2;
+    this.sendAnswerMessage({
+      questionId: this.questionId,
+      score,
+      scoreSum: FULL_MARKS,
+      correct: score === FULL_MARKS,
+    });
+  }
+
+  override sendMyAnswer(): void {
+    if (this._lockedBlockNum < this.questionNum) this.sendAnswer();
+  }
+
+  /** Every piece not yet in place goes there on the teacher's page, each sending its locked DRAG_END. */
+  override sendStdandardAnswer(): void {
+    this._blocks?.showAnswer();
+  }
+
+  /** Pieces locked before the start (the teacher's) go home; their DRAG_ENDs put them back afterwards. */
+  protected override clearForSplit(): Template[] {
+    const restore: Template[] = [];
+    for (const piece of this._blocks?.pieces ?? []) {
+      if (!piece.locked) continue;
+      const block = { type: Type.DRAG_END, id: piece.id, locked: true, position: { x: piece.x, y: piece.y } };
+      restore.push({ type: classroom.Template.Type.BLOCK, page: this.pageIndex, block });
+      piece.reset(true);
+    }
+    return restore;
   }
 
   override sendMessage(block: Block): void {

@@ -14,7 +14,7 @@ export interface LocalRole {
 /** The host-app calls a page makes (voice recording, scores, the MVP result). */
 export type HostBridge = Pick<
   typeof JsBridge,
-  'mvpResult' | 'endRecord' | 'audioStartRecord' | 'audioEndRecord' | 'enterOrLeave'
+  'mvpResult' | 'endRecord' | 'audioStartRecord' | 'audioEndRecord' | 'enterOrLeave' | 'openVoiceRecording'
 >;
 
 /**

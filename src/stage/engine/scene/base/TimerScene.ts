@@ -176,6 +176,9 @@ export class TimerScene extends PaintableScene {
     this.isSplitting = true;
     this._startTime = clock.now();
     this._summaryPanel?.start();
+    // A student answers from a blank page of its own: what the teacher showed before the start would
+    // otherwise stand as its answer (or block it). It comes back first with what the split held.
+    if (this.context.role.isStudent) this._splitCached.tmeplate.unshift(...this.clearForSplit());
     if (this.scenceType === 'voice') this.sendCommandMessage(Cmd.QUESTION_START, this.questionId);
   }
 
@@ -192,6 +195,14 @@ export class TimerScene extends PaintableScene {
       this.sendMyAnswer();
     }
     clock.setTimeout(() => this.replaySplit(), SPLIT_REPLAY_DELAY_MS);
+  }
+
+  /**
+   * Student, at the split's start: clears the page's answer state silently and gives the templates that
+   * put it back (applied with playback after the split, before what the split held). Nothing by default.
+   */
+  protected clearForSplit(): Template[] {
+    return [];
   }
 
   /** Teacher, after the end: show the right answer and broadcast it as the page's template. */

@@ -28,6 +28,8 @@ export interface ExercisePage<S extends BaseScene> {
   sent(): Template[];
   /** The same, each with when it was sent, in ms since the page was shown. */
   sentAt(): { t: number; template: Template }[];
+  /** Every message this client handed to the outbox (answers and commands too), in order. */
+  messages(): classroom.Message.$Properties[];
   byId<T extends BaseObject = BaseObject>(id: string): T;
 }
 
@@ -65,6 +67,7 @@ export function showExercisePage<S extends BaseScene>(
     stage,
     sent: () => templates().map((m) => m.template!),
     sentAt: () => templates().map((m) => ({ t: Number(m.time) - shownAt, template: m.template! })),
+    messages: () => messages,
     byId: <T extends BaseObject>(id: string) => {
       const found = scene.findObjectById(id);
       if (!found) throw new Error(`no object ${id} on the page`);
