@@ -217,8 +217,13 @@ test('a reloading student resumes where the teacher stands; a reloaded teacher p
   await shows(teacher, VIDEO_PAGE);
   await playing(teacher, false);
   await expect.poll(async () => (await video(teacher))?.bigPlay).toBe(true);
+  // The restore seeks once the video has loaded: wait for the position rather than read it once.
+  await expect
+    .poll(async () => (await video(teacher))?.currentTime ?? 0, {
+      message: "the teacher's restored position",
+    })
+    .toBeGreaterThan(before - 1);
   const restored = (await video(teacher))!.currentTime;
-  expect(restored).toBeGreaterThan(before - 1);
   expect(teacher.lines.some((l) => l.startsWith('视频错误'))).toBe(true);
   // The teacher went offline meanwhile: the students' players closed.
   for (const c of [amy, ben])
