@@ -4,6 +4,7 @@ import { MqttClient } from '../message/MqttClient';
 import { JsBridge } from '../utils/JsBridge';
 import { installWhiteboardDebug } from './component/whiteboardDebug';
 import { Director } from './Director';
+import { GamePanel } from './engine/controls/gametime/GamePanel';
 import { registerCoursewareObjects } from './engine/object';
 import { registerPageScenes } from './engine/scene';
 import { Outbox } from './outbox/Outbox';
@@ -31,6 +32,8 @@ export function wireLesson(config: LessonConfig | undefined): void {
   TextField.defaultFontFamily = director.defaultFontFamily;
   // The host bridge hands voice scores to the page shown now; it does not import the engine side.
   JsBridge.currentScene = () => director.current_scene;
+  // Game pages show the rocket race; the panel reports its awards and results back to the director.
+  director.gamePanelFactory = (options) => new GamePanel(options, director);
 
   const pageManager = PageManager.instance;
   // Controls made now are stamped with the page shown now.
