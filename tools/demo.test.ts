@@ -121,8 +121,7 @@ describe('the layout check', () => {
     };
     const text = `<root><resources/><scenes>${specs.map(page).join('')}</scenes></root>`;
     const problems = checkLayout(folder, text).problems;
-    expect(problems).toHaveLength(expected.length);
-    expected.forEach((start, i) => expect(problems[i]).toContain(start));
+    expect(problems.map((p, i) => p.slice(0, expected[i]?.length))).toEqual(expected);
   });
 
   it('rejects a document that is not well-formed', () => {
