@@ -58,7 +58,7 @@ test('a game runs its race on every client and reports each student, also after 
     record: { score: number; correct: boolean },
     shown: Record<number, string>,
   ) => {
-    await answer(who, { ...record, scoreSum: 3 });
+    await answer(who, record);
     for (const s of [amy, ben])
       await expect.poll(() => shownScores(s), { message: `${s.role} after an answer` }).toMatchObject(shown);
   };

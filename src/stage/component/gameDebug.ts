@@ -18,10 +18,9 @@ export function diceInfo(page?: number): DiceInfo | null {
   return dice?.diceInfo ?? null;
 }
 
-/** The answer fields a timed page scores. */
+/** The answer a student gives: its score out of the page's full marks, and whether it is right. */
 export interface AnswerInput {
   score: number;
-  scoreSum: number;
   correct: boolean;
 }
 
@@ -32,9 +31,10 @@ export interface AnswerInput {
  */
 export function answerShownPage(answer: AnswerInput): boolean {
   const scene = Director.instance.current_scene as unknown as {
-    sendAnswerMessage?: (a: AnswerInput) => void;
+    sendAnswerMessage?: (a: AnswerInput & { scoreSum: number }) => void;
+    fullMarks?: number;
   } | null;
   if (typeof scene?.sendAnswerMessage !== 'function') return false;
-  scene.sendAnswerMessage(answer);
+  scene.sendAnswerMessage({ ...answer, scoreSum: scene.fullMarks ?? 0 });
   return true;
 }
