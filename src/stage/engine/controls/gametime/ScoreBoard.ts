@@ -134,7 +134,7 @@ export class ScoreBoard {
   }
 }
 
-/** A white text centred on (x, y), drawn at `scale`. */
+/** A white text centred across x, its top at y, drawn at `scale`. */
 function centred(text: string, size: number, scale: number, x: number, y: number): TextField {
   const field = new TextField(text);
   field.textColor = 0xffffff;
@@ -150,5 +150,4 @@ function centred(text: string, size: number, scale: number, x: number, y: number
 function setCentred(field: TextField, text: string): void {
   field.text = text;
   field.anchorOffsetX = field.textWidth / 2;
-  field.anchorOffsetY = field.textHeight / 2;
 }
