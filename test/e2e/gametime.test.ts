@@ -141,10 +141,9 @@ test('the teacher throws the dice and every client lands on the same face', asyn
       .poll(() => dice(c), { message: c.role })
       .toMatchObject({ throwing: false, buttonShown: true, face });
   }
-  // The same face drawn: the die's pixels agree between clients and differ from the page behind them.
-  const die = [-150, -60, 0, 60, 150].flatMap((dx) =>
-    [-150, 0, 150].map((dy) => ({ x: 1280 + dx, y: 720 + dy })),
-  );
+  // The same face drawn: the die's pips (on a 3 × 3 grid of the face, drawn at twice its size) agree
+  // between clients, and some of them stand out from the page behind.
+  const die = [-100, 0, 100].flatMap((dx) => [-104, -4, 96].map((dy) => ({ x: 1280 + dx, y: 720 + dy })));
   const shown = await sample(teacher, die);
   const behind = await background(teacher, 'images/bg_playroom.jpg', die);
   expect(shown.some((px, i) => !near(px, behind[i]!))).toBe(true);
