@@ -35,6 +35,7 @@ async function run(files: GameFiles, frames: number): Promise<number[]> {
   };
   const renderer = await autoDetectRenderer({
     preference: ['canvas'],
+    antialias: true,
     width: 1280,
     height: 720,
     backgroundAlpha: 0,
