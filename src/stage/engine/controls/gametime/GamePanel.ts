@@ -10,6 +10,7 @@ import type { Director } from '../../../Director';
 import type { GamePanelLike, GamePanelOptions, GameSvgaType } from '../../../director/GamePanelTypes';
 import type { LocalUser } from '../../../director/LocalUser';
 import { REVUV } from '../../../REVuv';
+import { showGameTime } from '../pageHooks';
 import { gameArmature, gameMusic, playMusic } from './gameAssets';
 import { Rocket, RocketType } from './Rocket';
 import { RACE_SLOTS, raceScoreOf, rankByScore } from './raceRules';
@@ -35,10 +36,6 @@ export interface GamePanelInfo {
   summary: boolean;
   landed: boolean;
   board: BoardInfo | null;
-}
-
-interface Overlay {
-  tarvik?: { showSvga?: (flag: boolean, type: string | null) => void };
 }
 
 /**
@@ -141,14 +138,7 @@ export class GamePanel extends DisplayObjectContainer implements GamePanelLike {
   /** Each time a FIRST page puts the panel on stage, the game time is announced again. */
   private onAdded(): void {
     if (this.svgaType !== 'GAME_TIME') return;
-    const overlay = (globalThis as Overlay).tarvik;
-    if (typeof overlay?.showSvga === 'function') {
-      try {
-        overlay.showSvga(true, 'GAME_TIME');
-      } catch (err) {
-        console.error('the game-time opening failed to start:', err);
-      }
-    }
+    showGameTime();
     playMusic(this.music, 'gametime_mp3');
   }
 
