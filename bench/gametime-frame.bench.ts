@@ -13,6 +13,7 @@ import { type GameFiles, STEMS } from './gametime.data';
 import { type BenchRow, printTable, row, withRatio } from './lib/stats';
 
 const FRAMES = 90;
+const ROUNDS = 4;
 const RESOURCE = resolve(import.meta.dirname, '../resource');
 
 function files(): GameFiles {
@@ -36,8 +37,8 @@ const pages = { ours: await page('gametime-ours.page.ts'), bare: await page('gam
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   const samples: Record<string, number[]> = { ours: [], bare: [] };
-  // Two rounds each, alternating, so a busy moment of the machine falls on both sides alike.
-  for (let round = 0; round < 2; round++) {
+  // Rounds of each, alternating, so a busy moment of the machine falls on both sides alike.
+  for (let round = 0; round < ROUNDS; round++) {
     for (const side of ['bare', 'ours'] as const) {
       const tab = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       tab.on('pageerror', (e) => console.error(`${side}: ${e.message}`));
