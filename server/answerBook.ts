@@ -2,7 +2,19 @@ export interface AnswerEntry {
   score: number;
   scoreSum: number;
   correct: boolean;
+  /** The first-correct award the student's client gave itself (absent in older journals: 0). */
+  awards?: number;
 }
+
+/** A student's points in one game, as the enter answer carries them. */
+export interface GameScore {
+  gameIndex: number;
+  score: number;
+  awards: number;
+}
+
+/** Question ids of game-time pages: page, kind and game index ("12_choice_1"). */
+const GAME_QUESTION = /^\d+_[a-z]+_(\d+)$/;
 
 export interface AnswerStats {
   correct: number;
@@ -63,6 +75,24 @@ export class AnswerBook {
       else out.bad++;
     }
     return out;
+  }
+
+  /**
+   * What a student scored on the game-time pages, per game: the sums of its answers' scores and awards,
+   * so a client that reloads during a game gets its race back.
+   */
+  gameScores(uid: number): GameScore[] {
+    const games = new Map<number, GameScore>();
+    for (const [questionId, a] of this.byStudent.get(uid) ?? []) {
+      const game = GAME_QUESTION.exec(questionId);
+      if (!game) continue;
+      const gameIndex = Number(game[1]);
+      const entry = games.get(gameIndex) ?? { gameIndex, score: 0, awards: 0 };
+      entry.score += a.score;
+      entry.awards += a.awards ?? 0;
+      games.set(gameIndex, entry);
+    }
+    return [...games.values()];
   }
 
   /** Every kept answer, each student's oldest first. */

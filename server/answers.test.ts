@@ -34,6 +34,22 @@ describe('answer book', () => {
     for (const [i, score] of points.entries()) book.record(700 + i, q, { score, scoreSum: 3, correct: true });
     expect(book.stats(q)).toEqual({ correct: 2, complete: 6, good: 1, bad: 3 });
   });
+
+  it("sums each student's game answers per game, from the question ids of game pages alone", () => {
+    const book = new AnswerBook();
+    book.record(711, '12_choice_1', { score: 3, scoreSum: 3, correct: true, awards: 2 });
+    book.record(711, '13_voice_1', { score: 0, scoreSum: 3, correct: false });
+    book.record(711, '14_connect_1', { score: 9, scoreSum: 9, correct: true, awards: 0 });
+    book.record(711, '20_choice_2', { score: 3, scoreSum: 3, correct: true, awards: 2 });
+    book.record(711, '10_choice', { score: 3, scoreSum: 3, correct: true, awards: 2 });
+    book.record(714, '12_choice_1', { score: 3, scoreSum: 3, correct: true, awards: 0 });
+    expect(book.gameScores(711)).toEqual([
+      { gameIndex: 1, score: 12, awards: 2 },
+      { gameIndex: 2, score: 3, awards: 2 },
+    ]);
+    expect(book.gameScores(714)).toEqual([{ gameIndex: 1, score: 3, awards: 0 }]);
+    expect(book.gameScores(999)).toEqual([]);
+  });
 });
 
 describe('trailing throttle', () => {

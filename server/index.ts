@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { GameScore } from './answerBook';
 import { type ClassroomBroker, startBroker } from './broker';
 import { lessonStateService } from './lessonState';
 import { handleRest, REST_PATHS, type RestOptions } from './rest';
@@ -15,6 +16,8 @@ import { serveStatic } from './static';
 export interface LessonService {
   /** Answers an HTTP request of its own; false leaves it to the server. */
   handleHttp?(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
+  /** A student's game-time points so far, which the enter answer carries. */
+  studentScores?(periodId: number, studentId: number): GameScore[];
   close(): void | Promise<void>;
 }
 export type LessonServiceFactory = (broker: ClassroomBroker, settings: ServerSettings) => LessonService;
@@ -76,6 +79,8 @@ export async function startServer(
   const services: LessonService[] = (options.services ?? [lessonStateService]).map((make) =>
     make(broker, settings),
   );
+  rest.gameScores = (periodId, studentId) =>
+    services.flatMap((service) => service.studentScores?.(periodId, studentId) ?? []);
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(settings.port, settings.host, () => resolve());

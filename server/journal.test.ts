@@ -78,6 +78,12 @@ describe('journal', () => {
       { kind: 'media', key: '2/vidéo', element: Buffer.from('"{}"') },
       { kind: 'start', at: 1_766_000_000_123 },
       { kind: 'answer', uid: 721, questionId: '5_choice', entry: { score: 2, scoreSum: 3, correct: false } },
+      {
+        kind: 'answer',
+        uid: 711,
+        questionId: '12_choice_1',
+        entry: { score: 3, scoreSum: 3, correct: true, awards: 2 },
+      },
     ];
     expect(changes.map((c) => decodeChange(encodeChange(c)))).toEqual(changes);
     expect(() => decodeChange(Buffer.from([42]))).toThrow(/unknown journal entry/);

@@ -12,6 +12,8 @@ const RECORD = 1;
 const MEDIA = 2;
 const START = 3;
 const ANSWER = 4;
+/** An answer with its award (journals written before awards were kept hold ANSWER). */
+const SCORED_ANSWER = 5;
 
 /**
  * Binary, so that a record's element (already the bytes the keyframe reply carries) is written as it
@@ -42,12 +44,13 @@ export function encodeChange(c: LessonChange): Buffer {
       return out;
     }
     case 'answer': {
-      const head = Buffer.alloc(26);
-      head[0] = ANSWER;
+      const head = Buffer.alloc(34);
+      head[0] = SCORED_ANSWER;
       head.writeDoubleLE(c.uid, 1);
       head.writeDoubleLE(c.entry.score, 9);
       head.writeDoubleLE(c.entry.scoreSum, 17);
       head[25] = c.entry.correct ? 1 : 0;
+      head.writeDoubleLE(c.entry.awards ?? 0, 26);
       return Buffer.concat([head, Buffer.from(c.questionId, 'utf8')]);
     }
     default:
@@ -91,6 +94,21 @@ export function decodeChange(b: Buffer): LessonChange {
         entry: { score: b.readDoubleLE(9), scoreSum: b.readDoubleLE(17), correct: b[25] === 1 },
         questionId: b.toString('utf8', 26),
       };
+    case SCORED_ANSWER: {
+      if (b.length < 34) break;
+      const awards = b.readDoubleLE(26);
+      return {
+        kind: 'answer',
+        uid: b.readDoubleLE(1),
+        entry: {
+          score: b.readDoubleLE(9),
+          scoreSum: b.readDoubleLE(17),
+          correct: b[25] === 1,
+          ...(awards ? { awards } : {}),
+        },
+        questionId: b.toString('utf8', 34),
+      };
+    }
   }
   throw new Error(`unknown journal entry (kind ${b[0]}, ${b.length} bytes)`);
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Client } from 'aedes';
 import { classroom } from '../proto/index';
 import { adminRefusal } from './adminCall';
+import type { GameScore } from './answerBook';
 import { type ClassroomBroker, type ClassroomIdentity, classTopic, identityOf, personTopic } from './broker';
 import type { LessonService } from './index';
 import { listElement, recordElement } from './keyframeJson';
@@ -109,6 +110,12 @@ export class LessonStateService implements LessonService {
         `lesson state: ${task.what} failed (lesson ${task.pid}${sender}): ${e instanceof Error ? e.message : String(e)}`,
       );
     }
+  }
+
+  /** A student's game-time points so far, for the enter answer (none for an unknown lesson). */
+  studentScores(pid: number, uid: number): GameScore[] {
+    if (!this.settings.lessons.lessons.some((l) => l.periodId === pid)) return [];
+    return this.state(pid)?.answers.gameScores(uid) ?? [];
   }
 
   private journalPath(pid: number): string {
@@ -232,7 +239,12 @@ export class LessonStateService implements LessonService {
       this.dropped(state, id, 'an answer with an overlong question id');
       return;
     }
-    const entry = { score: answer.score ?? 0, scoreSum: answer.scoreSum ?? 0, correct: !!answer.correct };
+    const entry = {
+      score: answer.score ?? 0,
+      scoreSum: answer.scoreSum ?? 0,
+      correct: !!answer.correct,
+      awards: answer.awards ?? 0,
+    };
     state.change({ kind: 'answer', uid: id.uid, questionId, entry });
     const pid = state.lesson.periodId;
     this.answerBacks.run(`${pid}/${questionId}`, () =>

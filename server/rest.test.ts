@@ -37,6 +37,19 @@ describe('enter-classroom calls', () => {
     ]);
   });
 
+  it("carries each student's game points so far, as the lesson service counted them", () => {
+    const scored = enterClassroom(
+      { lessons, gameScores: (_pid, id) => (id === 721 ? [{ gameIndex: 1, score: 6, awards: 2 }] : []) },
+      STUDENT,
+      { studentId: '721', periodId: '10964' },
+      { token: 'dev-signin-721', u: '721' },
+    ) as { success: true; data: { studentList: unknown[] } };
+    expect(scored.data.studentList).toEqual([
+      { studentId: 721, studentName: 'Dan', diamonds: 8, gameList: [{ gameIndex: 1, score: 6, awards: 2 }] },
+      { studentId: 722, studentName: 'Eva', diamonds: 0, gameList: [] },
+    ]);
+  });
+
   it('admits a guest through either call: as a teacher on the wire, or into its virtual class', () => {
     const asTeacher = enter(TEACHER, 801) as { success: true; data: Record<string, unknown> };
     expect(asTeacher.data).not.toHaveProperty('virtualClassId');

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { GameScore } from './answerBook';
 import { findLesson, findMember, type Lesson, type LessonConfig, type Member, studentsOf } from './lessons';
 
 /** Error codes the client knows: 10012 and 10013 mean the sign-in token was refused. */
@@ -14,6 +15,8 @@ export interface RestOptions {
   lessons: LessonConfig;
   /** Checks the request signature; the signature scheme is the bootstrap's. Absent: not checked. */
   verifySignature?: (req: IncomingMessage, fields: Record<string, string>) => boolean;
+  /** What a student scored in the lesson's games so far, as the lesson service counted its answers. */
+  gameScores?: (periodId: number, studentId: number) => GameScore[];
 }
 
 type Envelope = { success: true; data: unknown } | { error: { code: number; message: string } };
@@ -22,20 +25,25 @@ function fail(code: number, message: string): Envelope {
   return { error: { code, message } };
 }
 
-function studentRecords(lesson: Lesson, virtualClassId?: number) {
+function studentRecords(options: RestOptions, lesson: Lesson, virtualClassId?: number) {
   const students =
     virtualClassId === undefined
       ? studentsOf(lesson)
       : (lesson.classes.find((c) => c.virtualClassId === virtualClassId)?.students ?? []);
-  return students.map((s) => ({
-    studentId: s.id,
-    studentName: s.name,
-    diamonds: s.diamonds ?? 0,
-    gameList: s.gameList ?? [],
-  }));
+  return students.map((s) => {
+    // The service's totals grow with every game answer, so a reloading client races on where it was.
+    const played = options.gameScores?.(lesson.periodId, s.id) ?? [];
+    const points = played.reduce((sum, g) => sum + g.score + g.awards, 0);
+    return {
+      studentId: s.id,
+      studentName: s.name,
+      diamonds: (s.diamonds ?? 0) + points,
+      gameList: [...(s.gameList ?? []), ...played],
+    };
+  });
 }
 
-function enterData(member: Member, asStudent: boolean) {
+function enterData(options: RestOptions, member: Member, asStudent: boolean) {
   const { lesson, user } = member;
   const data: Record<string, unknown> = {
     periodId: lesson.periodId,
@@ -45,10 +53,10 @@ function enterData(member: Member, asStudent: boolean) {
   if (asStudent) {
     data.studentId = user.id;
     data.virtualClassId = member.virtualClassId ?? lesson.classes[0]?.virtualClassId;
-    data.studentList = studentRecords(lesson, data.virtualClassId as number | undefined);
+    data.studentList = studentRecords(options, lesson, data.virtualClassId as number | undefined);
   } else {
     data.teacherId = user.id;
-    data.studentList = studentRecords(lesson);
+    data.studentList = studentRecords(options, lesson);
   }
   return data;
 }
@@ -84,7 +92,7 @@ export function enterClassroom(
   if (!allowed) return fail(TOKEN_INVALID, 'invalid token');
   if (path === ENTER_TEACHER_PREPARATION && member.role !== 'teacher')
     return fail(TOKEN_INVALID, 'invalid token');
-  return { success: true, data: enterData(member, asStudent) };
+  return { success: true, data: enterData(options, member, asStudent) };
 }
 
 export const REST_PATHS = new Set([ENTER_TEACHER, ENTER_TEACHER_PREPARATION, ENTER_STUDENT]);

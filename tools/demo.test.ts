@@ -35,6 +35,17 @@ describe('the demo courseware', () => {
     }
   });
 
+  it('has a game over a timed choice, voice and connect page, its results before the goodbye page', () => {
+    const root = readFileSync(resolve(DEMO_OUT, 'layout.xml'), 'utf8');
+    const pages = [...root.matchAll(/<page ([^>]*)>/g)].map((m) => m[1]!);
+    const game = pages.filter((p) => p.includes('page-type="game"'));
+    const kinds = game.map((p) => /page-flag="(\w+)"/.exec(p)?.[1] ?? /\btype="(\w+)"/.exec(p)?.[1]);
+    expect(kinds).toEqual(['FIRST', 'choice', 'voice', 'connect', 'LAST']);
+    for (const p of game.slice(1, -1)) expect(p).toMatch(/timer="\d+"/);
+    // The lesson's end and the game's summary never share a page.
+    expect(pages.at(-1)).not.toContain('page-type="game"');
+  });
+
   it('uses resources of every kind', () => {
     expect(new Set(report.resources.map((r) => r.type))).toEqual(new Set(RESOURCE_TYPES));
   });
@@ -90,6 +101,27 @@ describe('the layout check', () => {
   ])('reports %s', (_case, resources, page, message) => {
     const problems = checkLayout(folder, layout(good + resources, page)).problems;
     expect(problems.join('\n')).toContain(message);
+  });
+
+  it.each([
+    ['a complete game', ['FIRST 1', '1', 'LAST 1'], []],
+    ['a game page before any FIRST', ['1', 'FIRST 1', 'LAST 1'], ['page 0: a game page outside']],
+    ['a FIRST without its index', ['FIRST', ' ', 'LAST'], ['page 0: a FIRST game page without']],
+    ['a page of another game', ['FIRST 1', '2', 'LAST 1'], ['page 1: game-index "2", its FIRST has "1"']],
+    ['a game never closed', ['FIRST 1', '1'], ['page 0: a game without its LAST page']],
+  ])('checks the game-time pages: %s', (_case, specs, expected) => {
+    const page = (spec: string) => {
+      const [flag, index] = /^(FIRST|LAST)?\s?(\S*)$/.exec(spec)!.slice(1);
+      const attrs = [
+        'page-type="game"',
+        flag ? `page-flag="${flag}"` : '',
+        index ? `game-index="${index}"` : '',
+      ];
+      return `<page ${attrs.join(' ')}/>`;
+    };
+    const text = `<root><resources/><scenes>${specs.map(page).join('')}</scenes></root>`;
+    const problems = checkLayout(folder, text).problems;
+    expect(problems.map((p, i) => p.slice(0, expected[i]?.length))).toEqual(expected);
   });
 
   it('rejects a document that is not well-formed', () => {

@@ -105,17 +105,20 @@ describe('game groups of the courseware', () => {
     expect(director.getGameScenes('1')).toBe(director.gameScenes[0]);
   });
 
-  it('makes the panel once with the first group; a later group only changes its announcement', async () => {
+  it("makes each game's panel once, at its first page; its later pages only move it and change its announcement", async () => {
     const { director, platform, panelOptions } = await world(TWO_GAMES);
     director.user = { idenity: Idenity.STUDENT, userName: 's0', uid: 11, pid: 1 };
     director.students = students(5, 6);
-    const first = new platform.DisplayObjectContainer();
-    first.width = 2560;
-    first.height = 1440;
+    const layer = () => {
+      const over = new platform.DisplayObjectContainer();
+      over.width = 2560;
+      over.height = 1440;
+      return over;
+    };
+    const first = layer();
     director.buildGamePanel(first, { gameIndex: '1' }, 'GAME_TIME');
     const panel = director.gamePanel;
     expect(panel?.parent).toBe(first);
-    expect(panelOptions).toHaveBeenCalledTimes(1);
     const options = panelOptions.mock.calls[0]?.[0];
     expect(options).toMatchObject({
       gameIndex: '1',
@@ -125,16 +128,31 @@ describe('game groups of the courseware', () => {
       svgaType: 'GAME_TIME',
     });
     expect(options.studentList).toBe(director.students);
-    const second = new platform.DisplayObjectContainer();
-    director.buildGamePanel(second, { gameIndex: '2' }, 'READY_GO');
+    const middle = layer();
+    director.buildGamePanel(middle, { gameIndex: '1' }, 'READY_GO');
     expect(director.gamePanel).toBe(panel);
-    expect(panel?.parent).toBe(second);
+    expect(panel?.parent).toBe(middle);
     expect(panel?.svga).toBe('READY_GO');
     expect(panelOptions).toHaveBeenCalledTimes(1);
+    // The second game gets a panel of its own, built from its own group.
+    const second = layer();
+    director.buildGamePanel(second, { gameIndex: '2' }, 'GAME_TIME');
+    const secondPanel = director.gamePanel;
+    expect(secondPanel).not.toBe(panel);
+    expect(panelOptions.mock.calls[1]?.[0]).toMatchObject({ gameIndex: '2', allScore: 3 });
+    expect(director.gamePanelOf(1)).toBe(panel);
+    expect(director.gamePanelOf('2')).toBe(secondPanel);
+    // Scores reach the panel of their game; a returning game keeps its panel.
+    director.updateStudentGameScore({ score: 3 }, { uid: 12 }, '2');
+    expect(
+      (secondPanel as unknown as { updateSingleStuScore: ReturnType<typeof vi.fn> }).updateSingleStuScore,
+    ).toHaveBeenCalledWith(12, 3, 0);
+    director.buildGamePanel(layer(), { gameIndex: '1' }, '');
+    expect(director.gamePanel).toBe(panel);
     director.hideGamePanel(first);
-    expect(panel?.parent).toBe(second);
+    expect(secondPanel?.parent).toBe(second);
     director.hideGamePanel(second);
-    expect(panel?.parent).toBeNull();
+    expect(secondPanel?.parent).toBeNull();
   });
 
   it.each([
@@ -187,22 +205,19 @@ describe('students and scores', () => {
     expect(director.getStudent(40)).toMatchObject({ studentName: '40', diamonds: 5 });
   });
 
-  it('keeps a text game index apart from the numeric one of the enter answer', async () => {
+  it('takes a text game index and the numeric one of the enter answer for the same game', async () => {
     const { director } = await world(TWO_GAMES);
     director.students = [
       { studentId: 11, studentName: 'a', diamonds: 0, gameList: [{ gameIndex: 1, score: 4, awards: 0 }] },
     ];
     expect(director.updateStudentGameScore({ score: 3, awards: 2 }, { uid: 11 }, '1')).toBe(5);
     expect(director.updateStudentGameScore({ score: 3, awards: 0 }, { uid: 11 }, '1')).toBe(3);
-    expect(director.getStudent(11)?.gameList).toEqual([
-      { gameIndex: 1, score: 4, awards: 0 },
-      { gameIndex: '1', score: 6, awards: 2 },
-    ]);
+    expect(director.getStudent(11)?.gameList).toEqual([{ gameIndex: 1, score: 10, awards: 2 }]);
     director.updateStudentGameAwards(11, '1', 10);
     director.updateStudentGameAwards(11, '7', 8);
     const record = director.getStudent(11);
     expect(record?.diamonds).toBe(18);
-    expect(record?.gameList.map((e) => e.awards)).toEqual([0, 12]);
+    expect(record?.gameList.map((e) => e.awards)).toEqual([12]);
   });
 
   it('tells the game panel of each game score and of students beyond the list', async () => {
@@ -272,6 +287,19 @@ describe('game-end report', () => {
       { cmd: '30050001', payload: { studentId: 11, score: 67, diamonds: 3, totalDiamonds: 5 } },
       { cmd: '30050001', payload: { studentId: 12, score: 33, diamonds: 1, totalDiamonds: 4 } },
     ]);
+  });
+
+  it('reports the scores that the enter answer carried under a numeric game index, after a reload', async () => {
+    const w = await world(TWO_GAMES);
+    w.director.user = { idenity: Idenity.STUDENT, userName: 'me', uid: 11, pid: 1 };
+    w.director.students = [
+      { studentId: 11, studentName: 'a', diamonds: 20, gameList: [{ gameIndex: 1, score: 9, awards: 2 }] },
+    ];
+    w.director.buildGamePanel(new w.platform.DisplayObjectContainer(), { gameIndex: '1' }, '');
+    w.director.updateStudentGameAwards(11, '1', 10);
+    w.director.updateAppScore('4_base', '1');
+    expect(sent()).toEqual([{ questionId: '4_base', scoreSum: 12, score: 9, correct: true, scoreAll: 30 }]);
+    expect(endRecord.mock.calls).toEqual([[11, 75, 21, 30]]);
   });
 
   it('reports 0 % for a game worth no points', async () => {

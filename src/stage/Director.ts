@@ -17,6 +17,7 @@ import {
   gamePercentage,
   lateStudent,
   pointsOf,
+  sameGame,
 } from './director/StudentScores';
 import { sceneContextOf } from './director/sceneContext';
 import type { VideoPlayerLike } from './director/VideoPlayerTypes';
@@ -82,7 +83,10 @@ export class Director {
   private _mediaEnable = true;
   private _isWatting = true;
   private _currentScene: BaseScene | null = null;
+  /** The game-time panel placed last: the one of the game shown or shown last. */
   gamePanel: GamePanelLike | null = null;
+  /** One panel per game, by game index as a number; each is built once and kept for the lesson. */
+  private readonly _gamePanels = new Map<number, GamePanelLike>();
   gameScenes: GameGroup<BaseScene>[] = [];
   private _user: LocalUser | undefined;
   private _mvpStudents: number[] = [];
@@ -375,17 +379,20 @@ export class Director {
   }
 
   /**
-   * Makes the one game-time panel at the first game page shown; later game pages only move it into
-   * their over layer with their announcement, keeping the first group, students and game index.
+   * Makes a game's panel at the first of its pages shown; its later pages only move it into their over
+   * layer with their announcement. Each game gets its own panel (its group, students and game index), so a
+   * second game's race starts from its own scores and reports under its own index.
    */
   buildGamePanel(
     overLayer: DisplayObjectContainer,
     target: { gameIndex: string | null | undefined },
     svgaType: GameSvgaType,
   ): void {
-    if (this.gamePanel) {
-      this.gamePanel.svga = svgaType;
-      overLayer.addChild(this.gamePanel);
+    const existing = this._gamePanels.get(Number(target.gameIndex));
+    if (existing) {
+      existing.svga = svgaType;
+      this.gamePanel = existing;
+      overLayer.addChild(existing);
       return;
     }
     const group = this.getGameScenes(target.gameIndex);
@@ -409,8 +416,14 @@ export class Director {
       height: overLayer.height,
       svgaType,
     });
+    this._gamePanels.set(Number(target.gameIndex), panel);
     this.gamePanel = panel;
     overLayer.addChild(panel);
+  }
+
+  /** The panel of a game, once one of its pages was shown. */
+  gamePanelOf(gameIndex: string | number | null | undefined): GamePanelLike | undefined {
+    return this._gamePanels.get(Number(gameIndex));
   }
 
   /** The teacher races alone; a student sees the whole list (shared, so late students appear); a guest none. */
@@ -439,8 +452,10 @@ export class Director {
     console.log('初始化得到动画题组gameScenes', this.gameScenes);
   }
 
-  summaryGame(questionId: string): void {
-    this.gamePanel?.summaryGame(questionId);
+  /** Runs the summary of the game's panel (without a game index: the panel placed last). */
+  summaryGame(questionId: string, gameIndex?: string | number | null): void {
+    const panel = gameIndex === undefined ? this.gamePanel : this.gamePanelOf(gameIndex);
+    panel?.summaryGame(questionId);
   }
 
   /** The game-end report: one ANSWER and one host report for each student of the panel's list. */
@@ -463,8 +478,8 @@ export class Director {
   }
 
   hideGamePanel(layer: DisplayObjectContainer): void {
-    if (this.gamePanel && this.gamePanel.parent === layer) {
-      layer.removeChild(this.gamePanel);
+    for (const panel of this._gamePanels.values()) {
+      if (panel.parent === layer) layer.removeChild(panel);
     }
   }
 
@@ -489,7 +504,7 @@ export class Director {
       if (record.studentId !== studentId) continue;
       record.diamonds += awards;
       if (!Array.isArray(record.gameList)) continue;
-      for (const entry of record.gameList) if (entry.gameIndex === gameIndex) entry.awards += awards;
+      for (const entry of record.gameList) if (sameGame(entry.gameIndex, gameIndex)) entry.awards += awards;
     }
   }
 
@@ -503,7 +518,7 @@ export class Director {
     const record = this.recordOfSender(sender);
     if (!record) return score + awards;
     addGamePoints(record, gameIndex, score, awards);
-    this.gamePanel?.updateSingleStuScore(record.studentId, score, awards);
+    this.gamePanelOf(gameIndex)?.updateSingleStuScore(record.studentId, score, awards);
     return score + awards;
   }
 
@@ -539,10 +554,10 @@ export class Director {
       console.error('students: not a list, kept the current one', list);
       return;
     }
-    if (this.gamePanel && list.length > this._students.length) {
+    for (const panel of this._gamePanels.values()) {
       for (let i = this._students.length; i < list.length; i++) {
         const student = list[i];
-        if (student) this.gamePanel.someStudentEnter(student);
+        if (student) panel.someStudentEnter(student);
       }
     }
     this._students = list;

@@ -5,6 +5,7 @@ import { Main, reportableUrl } from './Main';
 
 const h = vi.hoisted(() => ({
   log: [] as unknown[][],
+  skeletons: (): Promise<void> => Promise.resolve(),
   registry: null as unknown as import('../../platform').EventDispatcher & {
     addResources: (...a: unknown[]) => void;
     addPPTResources: (...a: unknown[]) => void;
@@ -18,6 +19,13 @@ vi.mock('./REVuv', () => ({
     get instance() {
       return h.registry;
     },
+  },
+}));
+vi.mock('../../platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform')>()),
+  loadSkeletonSupport: () => {
+    h.log.push(['skeletons']);
+    return h.skeletons();
   },
 }));
 vi.mock('./popups/load-wait', () => ({
@@ -73,6 +81,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   h.log.length = 0;
   h.registry = makeRegistry();
+  h.skeletons = () => Promise.resolve();
   g.system = { commonResouces: [], ppt: { resources: { groups: [], resources: [] } }, playback: false };
   g.setLoadingProgress = (n: string) => h.log.push(['banner', n]);
   g.reportImageError = (url: string) => h.log.push(['reportImageError', url]);
@@ -123,6 +132,42 @@ describe('loading phase', () => {
       .map((c) => c[0])
       .filter((e) => ['stage', 'keyframe request', 'adjustWindow'].includes(e as string));
     expect(events).toEqual(['stage', 'keyframe request', 'adjustWindow']);
+  });
+
+  it.each([
+    ['a dice page', { type: 'dice' }, 'resolve'],
+    ['a game page', { type: 'choice', 'page-type': 'game' }, 'resolve'],
+    ['a dice page, the runtime failing', { type: 'dice' }, 'reject'],
+  ] as const)(
+    'with %s, builds the stage once the skeletal-animation runtime has come',
+    async (_case, page, outcome) => {
+      let settle: (() => void) | undefined;
+      h.skeletons = () =>
+        new Promise<void>((resolve, reject) => {
+          settle = outcome === 'resolve' ? resolve : () => reject(new Error('offline'));
+        });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      (g.system as { ppt: Record<string, unknown> }).ppt.scenes = [
+        { '#name': 'page', $: {} },
+        { '#name': 'page', $: page },
+      ];
+      await start();
+      expect(h.log.map((c) => c[0])).toEqual(['courseware', 'skeletons', 'preload']);
+      h.registry.dispatchEvent(complete());
+      await Promise.resolve();
+      expect(h.log.map((c) => c[0])).not.toContain('stage');
+      settle?.();
+      await vi.waitFor(() => expect(h.log.map((c) => c[0])).toContain('keyframe request'));
+      expect(error.mock.calls.length > 0).toBe(outcome === 'reject');
+    },
+  );
+
+  it('never fetches the skeletal-animation runtime for courseware without dice or game pages', async () => {
+    (g.system as { ppt: Record<string, unknown> }).ppt.scenes = [{ '#name': 'page', $: { type: 'wheel' } }];
+    await start();
+    h.registry.dispatchEvent(complete());
+    expect(h.log.map((c) => c[0])).not.toContain('skeletons');
+    expect(h.log.map((c) => c[0])).toContain('stage');
   });
 
   it('shows the load-wait popup at 15 s with one masked page-URL report, and hides it when loading completes', async () => {

@@ -4,6 +4,7 @@ import {
   clock,
   DisplayObjectContainer,
   Event,
+  loadSkeletonSupport,
   loadSoundSupport,
   ResourceEvent,
   startEngine,
@@ -15,6 +16,7 @@ import { callHostHook } from './hostHooks';
 import { PageManager } from './PageManager';
 import { LoadWait } from './popups/load-wait';
 import { REVUV } from './REVuv';
+import { coursewareNeedsSkeletons } from './skeletonPreload';
 import { coursewareNeedsSound } from './soundPreload';
 
 /** A preload that neither completes nor fails this long after it began shows the load-wait popup. */
@@ -51,6 +53,8 @@ export class Main extends DisplayObjectContainer {
   }
 
   private _isRunning = false;
+  /** The skeletal-animation runtime, fetched beside the preload group when the courseware needs it. */
+  private _skeletons: Promise<void> | null = null;
   private _timeout: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -68,6 +72,12 @@ export class Main extends DisplayObjectContainer {
     // Fetched beside the preload group, never holding it up: a sound loaded later waits for the library.
     if (coursewareNeedsSound(system.ppt)) {
       loadSoundSupport().catch((err) => console.error('sound library not loaded: sounds will not play', err));
+    }
+    // Dice and game pages build their armatures with the stage, so the stage waits for this one.
+    if (coursewareNeedsSkeletons(system.ppt)) {
+      this._skeletons = loadSkeletonSupport().catch((err) =>
+        console.error('skeletal animation not loaded: dice and game pages show no animation', err),
+      );
     }
     if (!system.playback) {
       this._timeout = clock.setTimeout(() => {
@@ -91,6 +101,13 @@ export class Main extends DisplayObjectContainer {
 
   onResourceLoadComplete(event: ResourceEvent): void {
     if (event.groupName !== PRELOAD) return;
+    const skeletons = this._skeletons;
+    if (skeletons) {
+      skeletons.then(() => this.preloadDone()).catch((err) => console.error('stage not built:', err));
+    } else this.preloadDone();
+  }
+
+  private preloadDone(): void {
     this.runStage();
     if (this._timeout !== null) {
       clock.clearTimeout(this._timeout);

@@ -3,6 +3,7 @@ import { TextField } from '../../platform';
 import { MqttClient } from '../message/MqttClient';
 import { installWhiteboardDebug } from './component/whiteboardDebug';
 import { Director } from './Director';
+import { GamePanel } from './engine/controls/gametime/GamePanel';
 import { registerCoursewareObjects } from './engine/object';
 import { registerPageScenes } from './engine/scene';
 import { Outbox } from './outbox/Outbox';
@@ -28,6 +29,8 @@ export function wireLesson(config: LessonConfig | undefined): void {
 
   const director = Director.instance;
   TextField.defaultFontFamily = director.defaultFontFamily;
+  // Game pages show the rocket race; the panel reports its awards and results back to the director.
+  director.gamePanelFactory = (options) => new GamePanel(options, director);
 
   const pageManager = PageManager.instance;
   // Controls made now are stamped with the page shown now.

@@ -38,26 +38,33 @@ const NOTES_TAB = { open: { x: 2460, y: 1112 }, closed: { x: 2460, y: 1265 } };
 const HELLO_AUDIO = { x: 2300, y: 1000 };
 
 /**
- * Per page, the object that must be drawn over the background (by id, else the first of that tag); the
- * goodbye page is the last page, whatever its index.
+ * Per page, by its background picture (so pages added to the demo only add rows), the object that must be
+ * drawn over the background (by id, else the first of that tag).
  */
-const GOODBYE_PROBE = { id: 'mascot_bye' };
-const PROBES: Record<number, { id?: string; tag?: string }> = {
-  0: { id: 'mascot' },
-  1: { tag: 'image' },
-  2: { id: 'choice_b' },
-  3: { id: 'pic_cat' },
-  4: { tag: 'label' },
-  5: { tag: 'label' },
-  6: { tag: 'label' },
-  7: { id: 'spin' },
-  8: { id: 'say_apple' },
-  9: { tag: 'label' },
-  10: { id: 'count_a' },
-  11: { id: 'blob_blue' },
-  12: { id: 'brick_dog' },
-  13: { id: 'say_sentence' },
+const PROBES: Record<string, { id?: string; tag?: string }> = {
+  bg_sky: { id: 'mascot' },
+  bg_garden: { tag: 'image' },
+  bg_kitchen: { id: 'choice_b' },
+  bg_farm: { id: 'pic_cat' },
+  bg_numbers: { tag: 'label' },
+  bg_magic: { tag: 'label' },
+  bg_playroom: { tag: 'label' },
+  bg_fair: { id: 'spin' },
+  bg_stage: { id: 'say_apple' },
+  bg_seaside: { tag: 'label' },
+  bg_night: { id: 'count_a' },
+  bg_paint: { id: 'blob_blue' },
+  bg_toys: { id: 'brick_dog' },
+  bg_meadow: { id: 'say_sentence' },
+  bg_sunset: { id: 'mascot_bye' },
+  // The game: its questions keep above the race in the page's lower third.
+  bg_game_start: { tag: 'label' },
+  bg_game_choice: { id: 'game_a' },
+  bg_game_voice: { id: 'game_say_dog' },
+  bg_game_connect: { id: 'game_pic_apple' },
+  bg_game_end: { tag: 'label' },
 };
+const probeOf = (picture: string) => PROBES[picture.replace(/^.*\/|\.\w+$/g, '')];
 
 function find(list: ObjectInfo[], probe: { id?: string; tag?: string }): ObjectInfo {
   const found = list.find((o) => (probe.id ? o.id === probe.id : o.tag === probe.tag));
@@ -68,7 +75,7 @@ function find(list: ObjectInfo[], probe: { id?: string; tag?: string }): ObjectI
 /** What every client shows of one page: the probe drawn; on pages 0 and 2 the attribute cases too. */
 async function checkPage(c: Client, page: number, picture: string): Promise<void> {
   const list = await objects(c);
-  const probe = find(list, PROBES[page] ?? GOODBYE_PROBE);
+  const probe = find(list, probeOf(picture)!);
   const points = grid(probe, probe.tag === 'label' ? 15 : 5);
   expect(
     await coveredPoints(c, picture, points),
@@ -123,7 +130,7 @@ test('every demo page shows its objects to the teacher, two students and a guest
   const everyone = await openAll(classroom, ['teacher', 'student', 'student', 'guest']);
   const [teacher] = everyone as [Client];
   const backgrounds = demoBackgrounds();
-  expect(backgrounds).toHaveLength(Object.keys(PROBES).length + 1);
+  expect(backgrounds.map(probeOf)).not.toContain(undefined);
   for (const [page, picture] of backgrounds.entries()) {
     await turnTo(teacher, page);
     for (const c of everyone) {

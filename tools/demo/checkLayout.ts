@@ -2,6 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { COMMON_ASSETS } from '../assets/catalogue';
 import { ELEMENT_TABLE } from './elementTable';
+import { gameGroupProblems } from './gameGroups';
 import { child, type Element, parseLayout, walk } from './layoutTree';
 
 /** The resource types the classroom downloads or streams; any other type would stall the preload. */
@@ -101,6 +102,7 @@ export function checkLayout(folder: string, text: string): LayoutReport {
     for (const e of walk(page)) check(`page ${i}`, e);
     for (const c of page.children) collect(c);
   });
+  problems.push(...gameGroupProblems(pages));
   return {
     resources,
     pages: pages.map((p) => ({ type: p.attrs.type ?? '', background: p.attrs['background-image'] ?? '' })),

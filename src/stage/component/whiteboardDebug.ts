@@ -4,6 +4,14 @@ import { Director } from '../Director';
 import type { ExerciseState } from '../engine/scene/base/SceneObject';
 import type { TimerScene } from '../engine/scene/base/TimerScene';
 import { PointerPlugin } from '../plugins/PointerPlugin';
+import {
+  type AnswerInput,
+  answerShownPage,
+  type DiceInfo,
+  diceInfo,
+  type GamePanelInfo,
+  gameInfo,
+} from './gameDebug';
 import { Graphics } from './pen/Graphics';
 import type { Tool } from './Tool';
 import type { PagePoint } from './ToolEvent';
@@ -150,6 +158,12 @@ export interface WhiteboardDebug {
   answer(page?: number): AnswerInfo | null;
   /** The shared video player as shown; null before anything made it. */
   video(): VideoInfo | null;
+  /** The game-time panel placed last (the race of the game shown or shown last); null before one. */
+  game(): GamePanelInfo | null;
+  /** A dice page as shown (the shown page when not given); null on other pages. */
+  dice(page?: number): DiceInfo | null;
+  /** Test input: the local student answers the shown timed page (see `answerShownPage`). */
+  answerShown(answer: AnswerInput): boolean;
   /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
   trace: TraceEntry[] | null;
   /** Set to a list to record every countdown picture into it; null (the default) records nothing. */
@@ -280,7 +294,8 @@ function sceneOf(page: number | undefined): DrawingPage | null {
 
 /**
  * A read-only view of the whiteboard for the browser tests and benchmarks, as the page global
- * `__classroomDebug`. Nothing of the classroom reads it; it changes nothing but its own trace list.
+ * `__classroomDebug`. Nothing of the classroom reads it; it changes nothing but its own trace lists, except
+ * `answer`, the one test input.
  */
 export function installWhiteboardDebug(): void {
   if (debug || typeof window === 'undefined') return;
@@ -328,6 +343,9 @@ export function installWhiteboardDebug(): void {
     },
     answer: (page) => answerOf(page),
     video: () => videoInfo(),
+    game: () => gameInfo(),
+    dice: (page) => diceInfo(page),
+    answerShown: (answer) => answerShownPage(answer),
     trace: null,
     ticks: null,
     moves: null,

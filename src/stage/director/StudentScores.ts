@@ -20,15 +20,22 @@ export function lateStudent(studentId: number): StudentRecord {
 }
 
 /**
- * The record's entry for a game index, matched strictly: the enter answer may carry numeric game
- * indices while the pages give texts, and those deliberately stay apart.
+ * Game indices compared as numbers: the pages give them as text ("1") while the enter answer carries
+ * what the lesson service stored (1). Kept apart, a reload on a game's last page would rebuild the race
+ * from nothing and report zeros.
  */
+export function sameGame(a: GameScoreEntry['gameIndex'], b: GameScoreEntry['gameIndex']): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return a === b;
+  return Number(a) === Number(b);
+}
+
+/** The record's entry for a game index (compared as numbers). */
 export function gameEntryOf(
   record: StudentRecord,
   gameIndex: GameScoreEntry['gameIndex'],
 ): GameScoreEntry | undefined {
   return Array.isArray(record.gameList)
-    ? record.gameList.find((entry) => entry.gameIndex === gameIndex)
+    ? record.gameList.find((entry) => sameGame(entry.gameIndex, gameIndex))
     : undefined;
 }
 

@@ -10,12 +10,21 @@ interface OverlayHooks {
  * the countdown runs as usual; a failing overlay is logged and the countdown runs too.
  */
 export function showReadyGo(): void {
+  showOpening('READY_GO', 'the ready-go opening');
+}
+
+/** Plays the overlay's game-time opening; without the overlay nothing plays and the race goes on. */
+export function showGameTime(): void {
+  showOpening('GAME_TIME', 'the game-time opening');
+}
+
+function showOpening(type: string, what: string): void {
   const overlay = (globalThis as OverlayHooks).tarvik;
   if (typeof overlay?.showSvga !== 'function') return;
   try {
-    overlay.showSvga(true, 'READY_GO');
+    overlay.showSvga(true, type);
   } catch (err) {
-    console.error('the ready-go opening failed to start:', err);
+    console.error(`${what} failed to start:`, err);
   }
 }
 
