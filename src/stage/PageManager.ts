@@ -268,13 +268,20 @@ export class PageManager {
     // keyframe. The catch-up passes over what the client had; this still holds for records it cannot
     // recognise (a lesson service that writes them differently from what went over the wire).
     const pass: KeyframePass = Symbol('keyframe');
+    // Records of pages this courseware does not have are counted, not written one line each: a reply
+    // of a hundred thousand would stall the page in its console.
+    let noScene = 0;
     for (const { template, uid, text } of plan.templates) {
-      if (this.applyTemplate(template, true)) this.noteApplied(MessageType.TEMPLATE, template, uid, text);
+      if (!this.sceneAt(template.page ?? 0)) noScene++;
+      else if (this.applyTemplate(template, true))
+        this.noteApplied(MessageType.TEMPLATE, template, uid, text);
     }
     for (const { control, uid, text, repeat } of plan.tools) {
-      if (this.applyControl(control, { uid }, pass) && !repeat)
+      if (!this.sceneAt(control.page ?? 0)) noScene++;
+      else if (this.applyControl(control, { uid }, pass) && !repeat)
         this.noteApplied(MessageType.CONTROL, control, uid, text);
     }
+    if (noScene > 0) console.error(`keyframe records for pages without scene passed over: ${noScene}`);
     // Live updates that overtook the reply, for marks it has just drawn.
     for (const { control, sender } of this._catchUp.releaseHeldBack(records))
       this.onControlMessage(control, sender);

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { classroom } from '../../proto/generated/classroom';
-import { pickAction } from './fuzz/fuzzActions';
+import { ACTIONS, type FuzzAction, pickAction } from './fuzz/fuzzActions';
 import { converged } from './fuzz/fuzzChecks';
 import { FuzzLesson, lesson } from './fuzz/fuzzLesson';
 import { seeded } from './fuzz/seeded';
@@ -21,7 +21,12 @@ const SEEDS = [1, 2, 3];
 /** Seeds that once failed, by the fault they found (kept so the fault stays mended). */
 const REGRESSIONS: { name: string; seed: number; steps?: number }[] = [];
 
-async function fuzzedLesson(browser: Browser, seed: number, steps: number): Promise<void> {
+async function fuzzedLesson(
+  browser: Browser,
+  seed: number,
+  steps: number,
+  table: readonly FuzzAction[] = ACTIONS,
+): Promise<void> {
   const w = new FuzzLesson(seeded(seed), browser);
   try {
     await w.start();
@@ -35,7 +40,7 @@ async function fuzzedLesson(browser: Browser, seed: number, steps: number): Prom
     for (const p of w.pupils) await shows(p, 0);
 
     for (let step = 0; step < steps; step++) {
-      const action = pickAction(w);
+      const action = pickAction(w, table);
       w.trace.push(`${step} ${await action.run(w)}`);
     }
 
@@ -60,18 +65,27 @@ async function fuzzedLesson(browser: Browser, seed: number, steps: number): Prom
     for (const c of everyone) expect(c.errors, `${c.name}'s uncaught errors`).toEqual([]);
   } catch (e) {
     console.log(`fuzz seed ${seed} failed after:\n${w.trace.join('\n')}`);
-    if (process.env.FUZZ_CONSOLE)
-      for (const p of w.pupils) console.log(`--- ${p.name}:\n${p.console.slice(-60).join('\n')}`);
+    // FUZZ_CONSOLE=1: what the lesson service holds and what each student's console said, for a seed
+    // being mended. It never hides the failure itself.
+    if (process.env.FUZZ_CONSOLE) {
+      const stored = await w.storedRecords().catch((why) => [`(not read: ${why})`]);
+      console.log(`--- stored:\n${stored.join('\n')}`);
+      for (const p of w.pupils) console.log(`--- ${p.name}:\n${p.console.join('\n')}`);
+    }
     throw e;
   } finally {
     await w.close();
   }
 }
 
+/** FUZZ_WITHOUT=drop,restart leaves those rows out, for telling which faults a failing seed needs. */
+const without = new Set((process.env.FUZZ_WITHOUT ?? '').split(',').filter(Boolean));
+const table = ACTIONS.filter((a) => !without.has(a.name));
+
 for (const seed of SEEDS) {
   test(`a fuzzed lesson converges on every client (seed ${seed})`, async ({ browser }) => {
     test.setTimeout(240_000);
-    await fuzzedLesson(browser, seed, STEPS);
+    await fuzzedLesson(browser, seed, STEPS, table);
   });
 }
 

@@ -76,7 +76,10 @@ export class FuzzLesson {
     return pupil;
   }
 
-  async publish(fields: Omit<classroom.IMessage, 'key' | 'time' | 'sender'>): Promise<void> {
+  async publish(
+    fields: Omit<classroom.IMessage, 'key' | 'time' | 'sender'>,
+    topic = CLASS_TOPIC,
+  ): Promise<void> {
     const message = classroom.Message.create({
       key: `fuzz${this.sent++}`,
       time: Date.now(),
@@ -86,7 +89,7 @@ export class FuzzLesson {
     const bytes = Buffer.from(classroom.Message.encode(message).finish());
     const client = this.teacher!;
     await new Promise<void>((ok, fail) =>
-      client.publish(CLASS_TOPIC, bytes, { qos: 1 }, (e) => (e ? fail(e) : ok())),
+      client.publish(topic, bytes, { qos: 1 }, (e) => (e ? fail(e) : ok())),
     );
   }
 
@@ -96,6 +99,24 @@ export class FuzzLesson {
 
   template(template: classroom.ITemplate): Promise<void> {
     return this.publish({ type: classroom.Message.Type.TEMPLATE, template });
+  }
+
+  /** The lesson service's records as a keyframe reply to the teacher carries them, one line each. */
+  async storedRecords(): Promise<string[]> {
+    const client = this.teacher!;
+    const topic = `person/u_${lesson.teacher.id}`;
+    await client.subscribeAsync(topic, { qos: 1 });
+    const reply = new Promise<classroom.Message>((ok) =>
+      client.on('message', (t, bytes) => {
+        const m = classroom.Message.decode(bytes);
+        if (t === topic && m.type === classroom.Message.Type.KEYFRAME) ok(m);
+      }),
+    );
+    await this.publish({ type: classroom.Message.Type.KEYFRAME }, topic);
+    const list = JSON.parse(
+      Buffer.from((await reply).keyframe?.payload || 'W10=', 'base64').toString(),
+    ) as string[];
+    return list.map((text) => (JSON.parse(text) as { content: string }).content);
   }
 
   /** `kill -9` of the lesson server and a start on the same port with the journal it left. */
