@@ -3,7 +3,7 @@
 // minutes with a clear of the page left behind now and then, a timed question every ten. Frame
 // intervals (rAF, in the page) and the JS heap after a full collection, over the first and the last
 // window of the run. Target: no frame growth beyond noise, heap growth < 10 %.
-// SOAK_MINUTES sets the real run time (default 9: 90 lesson minutes at 10×).
+// SOAK_MINUTES sets the real run time (default 9: 90 lesson minutes at 10×); SOAK_CLEAR=all, see below.
 import { chromium } from '@playwright/test';
 import type { MqttClient } from 'mqtt';
 import { classroom } from '../proto/index';
@@ -13,6 +13,9 @@ import { connect, startTestServer, userName } from '../server/testServer';
 import { printGrid, summarize } from './lib/stats';
 
 const SPEED = 10;
+/** SOAK_CLEAR=all clears every page the teacher leaves: the lesson's content stays bounded, so what the
+ * heap gains is what the classroom keeps of the past. */
+const CLEAR_EVERY_TURN = process.env.SOAK_CLEAR === 'all';
 const RUN_MS = Number(process.env.SOAK_MINUTES ?? 9) * 60_000;
 const WINDOW_MS = 20_000;
 const LESSON_SECOND = 1000 / SPEED;
@@ -93,7 +96,7 @@ const lessonTimer = setInterval(() => {
     });
   }
   if (second % 120 === 0) {
-    if (second % 240 === 0) control({ type: C.CLEAR, page: shown });
+    if (second % 240 === 0 || CLEAR_EVERY_TURN) control({ type: C.CLEAR, page: shown });
     const to = PAGES[(PAGES.indexOf(shown) + 1) % PAGES.length]!;
     control({ type: C.PAGE, page: shown, pageaction: { payload: String(to) } });
     shown = to;
@@ -143,7 +146,7 @@ const describe = (s: Sample) => {
   return [f.median.toFixed(2), f.p99.toFixed(2), String(f.n), s.heapMb.toFixed(1)];
 };
 printGrid(
-  `soak: ${Math.round((second / 60) * 10) / 10} lesson minutes at ${SPEED}× (${sent} messages, ${marks} marks on the last page); target: no frame growth, heap growth < 10 %`,
+  `soak${CLEAR_EVERY_TURN ? ' (every page cleared when left)' : ''}: ${Math.round((second / 60) * 10) / 10} lesson minutes at ${SPEED}× (${sent} messages, ${marks} marks on the last page); target: no frame growth, heap growth < 10 %`,
   ['window', 'frame median ms', 'frame p99 ms', 'frames', 'JS heap MB'],
   [
     ['first 20 s', ...describe(first)],
