@@ -17,11 +17,13 @@ const WORKERS = 4;
 const WARM_UP_MS = 2000;
 const MEASURE_MS = 10_000;
 const DRAIN_MS = 3000;
-const ROWS: [lessons: number, rate: number][] = [
-  [1, 20],
-  [10, 20],
-  [40, 20],
-  [40, 60],
+const ROWS: [lessons: number, rate: number, mix: LoadJob['mix']][] = [
+  [1, 20, 'pen'],
+  [10, 20, 'pen'],
+  [40, 20, 'pen'],
+  [40, 60, 'pen'],
+  [40, 20, 'all'],
+  [40, 60, 'all'],
 ];
 
 function lessonsOf(count: number): LoadLesson[] {
@@ -86,7 +88,7 @@ function stats(child: ChildProcess): Promise<ServerStats> {
   });
 }
 
-async function runRow(lessonCount: number, rate: number) {
+async function runRow(lessonCount: number, rate: number, mix: LoadJob['mix']) {
   const dir = mkdtempSync(join(tmpdir(), 'server-load-'));
   const lessons = lessonsOf(lessonCount);
   const { child, port } = await startChild(dir, writeConfig(dir, lessons));
@@ -96,6 +98,7 @@ async function runRow(lessonCount: number, rate: number) {
         mqttUrl: `ws://127.0.0.1:${port}/mqtt`,
         lessons: lessons.filter((_, i) => i % WORKERS === w),
         rate,
+        mix,
         measureMs: MEASURE_MS,
         drainMs: DRAIN_MS,
       };
@@ -127,6 +130,7 @@ async function runRow(lessonCount: number, rate: number) {
     return {
       lessons: lessonCount,
       rate,
+      mix,
       p50: s.median,
       p99: s.p99,
       delivered: expected ? delivered / expected : Number.NaN,
@@ -142,11 +146,21 @@ async function runRow(lessonCount: number, rate: number) {
 }
 
 const rows = [];
-for (const [lessons, rate] of ROWS) rows.push(await runRow(lessons, rate));
+for (const [lessons, rate, mix] of ROWS) rows.push(await runRow(lessons, rate, mix));
 
-const head = ['lessons × rate', 'p50 ms', 'p99 ms', 'delivered', 'deliveries', 'server CPU', 'server RSS'];
+const head = [
+  'lessons × rate',
+  'traffic',
+  'p50 ms',
+  'p99 ms',
+  'delivered',
+  'deliveries',
+  'server CPU',
+  'server RSS',
+];
 const lines = rows.map((r) => [
   `${r.lessons} × ${r.rate}/s`,
+  r.mix === 'all' ? 'every page type' : 'strokes',
   r.p50.toFixed(2),
   r.p99.toFixed(2),
   `${(r.delivered * 100).toFixed(2)} %`,
@@ -157,7 +171,7 @@ const lines = rows.map((r) => [
 const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
 const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
 console.log(
-  `\nserver load: lessons of 1 teacher + ${STUDENTS} students, QoS 1, PEN UPDATING on the class topic, ` +
+  `\nserver load: lessons of 1 teacher + ${STUDENTS} students, QoS 1, the teacher's messages on the class topic (strokes; or strokes, texts, drags, card and page turns with students' answers), ` +
     `${MEASURE_MS / 1000} s measured after ${WARM_UP_MS / 1000} s (target p99 ≤ 10 ms at 40 × 20/s)`,
 );
 console.log(line(head));

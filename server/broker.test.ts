@@ -2,6 +2,7 @@ import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ClassroomIdentity, mayPublish, maySubscribe } from './broker';
 import type { RunningServer } from './index';
+import { subscribe } from './testClients';
 import { connect, startTestServer, userName } from './testServer';
 
 // Lesson 10964 of the development lessons: teacher 74, class 671 (711, 714, 715), class 672 (721, 722),
@@ -22,18 +23,6 @@ async function join(vid: number, uid: number): Promise<MqttClient> {
   const c = await connect(server, userName(PID, vid, uid), `dev-emq-${uid}`);
   open.push(c);
   return c;
-}
-
-function subscribe(c: MqttClient, topic: string): Promise<number> {
-  return new Promise((resolve, reject) =>
-    c.subscribe(topic, { qos: 1 }, (err, granted) => {
-      // mqtt.js turns a refused subscription (granted QoS 128) into an error carrying the SUBACK.
-      const refused = (err as { packet?: { granted?: number[] } } | null)?.packet?.granted?.[0];
-      if (refused !== undefined) resolve(refused);
-      else if (err) reject(err);
-      else resolve(granted?.[0]?.qos ?? -1);
-    }),
-  );
 }
 
 function nextMessage(c: MqttClient, topic: string): Promise<Buffer> {

@@ -149,3 +149,16 @@ export async function keyframeOf(j: Joined) {
 export function closed(c: MqttClient): Promise<void> {
   return new Promise((r) => (c.connected ? c.once('close', () => r()) : r()));
 }
+
+/** Subscribes and gives the granted QoS of the SUBACK (128: refused). */
+export function subscribe(c: MqttClient, topic: string): Promise<number> {
+  return new Promise((resolve, reject) =>
+    c.subscribe(topic, { qos: 1 }, (err, granted) => {
+      // mqtt.js turns a refused subscription (granted QoS 128) into an error carrying the SUBACK.
+      const refused = (err as { packet?: { granted?: number[] } } | null)?.packet?.granted?.[0];
+      if (refused !== undefined) resolve(refused);
+      else if (err) reject(err);
+      else resolve(granted?.[0]?.qos ?? -1);
+    }),
+  );
+}

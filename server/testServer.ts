@@ -42,7 +42,7 @@ export function userName(pid: number, vid: number, uid: number): string {
 
 /** Connects without reconnecting; resolves on CONNACK, rejects with the refusal. */
 export function connect(
-  server: RunningServer,
+  server: Pick<RunningServer, 'mqttHost'>,
   username: string,
   password: string,
   options: mqtt.IClientOptions = {},

@@ -21,6 +21,9 @@ export interface LoadJob {
   lessons: LoadLesson[];
   /** Strokes per second per teacher. */
   rate: number;
+  /** `pen`: strokes only; `all`: the traffic of every page type (strokes, texts, drags, card turns, page
+   * turns from the teacher; timed answers from the students). */
+  mix: 'pen' | 'all';
   measureMs: number;
   drainMs: number;
 }
@@ -76,6 +79,72 @@ function stroke(pid: number, uid: number, key: string): Buffer {
   });
 }
 
+/** The teacher's n-th message of the mixed traffic: a stroke, a text, a drag, a card turn, now and then a page turn. */
+function mixed(pid: number, uid: number, key: string, n: number): Buffer {
+  const sender = { idenity: 0, pid, uid };
+  const base = { key, time: Date.now(), sender };
+  if (n % 40 === 39)
+    return encode({
+      ...base,
+      type: Message.Type.CONTROL,
+      control: { type: Control.Type.PAGE, page: 1, pageaction: { payload: String(1 + (n % 9)) } },
+    });
+  switch (n % 4) {
+    case 0:
+      return stroke(pid, uid, key);
+    case 1:
+      return encode({
+        ...base,
+        type: Message.Type.CONTROL,
+        control: {
+          type: Control.Type.TEXT,
+          page: 1,
+          text: {
+            cid: `${uid}-t${n % 8}`,
+            action: Control.ActionType.UPDATING,
+            payload: 'apple%20tree',
+            state: { width: 400 },
+          },
+        },
+      });
+    case 2:
+      return encode({
+        ...base,
+        type: Message.Type.TEMPLATE,
+        template: {
+          type: classroom.Template.Type.FREE,
+          page: 1,
+          free: {
+            action: classroom.Template.Free.Action.UPDATING,
+            id: 'fruit_apple',
+            payload: { x: 400 + (n % 300), y: 500 },
+          },
+        },
+      });
+    default:
+      return encode({
+        ...base,
+        type: Message.Type.TEMPLATE,
+        template: {
+          type: classroom.Template.Type.CARD,
+          page: 5,
+          card: { type: classroom.Template.Card.Type.SWAP, id: `card${n % 4}` },
+        },
+      });
+  }
+}
+
+/** A student's answer to the question of the moment, on its virtual class's topic. */
+function answer(pid: number, s: LoadUser, question: number): Buffer {
+  return encode({
+    key: `a${s.id}-${question}`,
+    time: Date.now(),
+    sender: { idenity: 1, pid, uid: s.id },
+    type: Message.Type.ANSWER,
+    answer: { questionId: `${10 + (question % 3)}_choice_${question}`, score: 3, correct: true },
+  });
+}
+
 const clients: MqttClient[] = [];
 const sentAt = new Map<string, number>();
 const result: LoadResult = { latencies: [], expected: 0, delivered: 0 };
@@ -87,9 +156,11 @@ async function joinLesson(lesson: LoadLesson): Promise<() => void> {
   const teacher = await connect(pid, lesson.teacher);
   clients.push(teacher);
   await teacher.subscribeAsync([classTopic, `person/u_${lesson.teacher.id}`], { qos: 1 });
+  const studentClients: MqttClient[] = [];
   for (const s of lesson.students) {
     const c = await connect(pid, s);
     clients.push(c);
+    studentClients.push(c);
     c.on('message', (topic, payload) => {
       if (topic !== classTopic) return;
       const at = performance.now();
@@ -111,7 +182,8 @@ async function joinLesson(lesson: LoadLesson): Promise<() => void> {
   return () => {
     const send = () => {
       const key = `${pid}-${seq++}`;
-      const bytes = stroke(pid, lesson.teacher.id, key);
+      const bytes =
+        job.mix === 'all' ? mixed(pid, lesson.teacher.id, key, seq - 1) : stroke(pid, lesson.teacher.id, key);
       if (measuring) {
         sentAt.set(key, performance.now());
         result.expected += lesson.students.length;
@@ -124,6 +196,16 @@ async function joinLesson(lesson: LoadLesson): Promise<() => void> {
       const timer = setInterval(send, interval);
       stops.push(() => clearInterval(timer));
     }, Math.random() * interval);
+    if (job.mix !== 'all') return;
+    // Every student answers a new question every 2 s, as on a run of timed pages.
+    let question = 0;
+    const answers = setInterval(() => {
+      question++;
+      lesson.students.forEach((s, i) => {
+        studentClients[i]!.publish(`class/p_${pid}/v_${s.vid}`, answer(pid, s, question), { qos: 1 });
+      });
+    }, 2000);
+    stops.push(() => clearInterval(answers));
   };
 }
 

@@ -97,7 +97,9 @@ async function boot(
   };
 }
 
-describe('start-up sequence', () => {
+// The first boot of a file loads the whole start-up module graph and parses the demo layout: seconds on a
+// busy machine, so these tests get more than the default five.
+describe('start-up sequence', { timeout: 30_000 }, () => {
   it('publishes the globals in order for an empty query, with production and the default folder', async () => {
     const b = await boot('');
     expect(b.order).toEqual(['version', 'config', '$api', 'lang', 'system', 'system', 'lessonEnterPromise']);

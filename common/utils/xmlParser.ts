@@ -10,6 +10,12 @@ import type {
 /** Name of the text-run elements among the children; "#" cannot start an XML element name. */
 export const TEXT_RUN = '#text';
 
+/**
+ * Elements nested deeper than this are left out. A courseware nests a handful of levels; thousands would
+ * overflow the stack of every reader that walks the tree and leave the page blank.
+ */
+export const MAX_DEPTH = 100;
+
 /** One element as the XML parser gives it: its name, attributes and children, text runs as strings. */
 export interface ParsedElement {
   name: string;
@@ -30,7 +36,11 @@ export function parseXmlTree(text: string, file: string): ParsedTree {
   const parser = new SaxesParser();
   const stack: ParsedElement[] = [];
   let root: ParsedElement | undefined;
+  // Open elements below the depth limit, and how many were left out.
+  let skipping = 0;
+  let leftOut = 0;
   const addText = (run: string) => {
+    if (skipping > 0) return;
     const parent = stack.at(-1);
     if (!parent) return; // white space around the root; anything else is the parser's error
     const children = parent.children;
@@ -39,6 +49,11 @@ export function parseXmlTree(text: string, file: string): ParsedTree {
     else children.push(run);
   };
   parser.on('opentag', (tag) => {
+    if (skipping > 0 || stack.length >= MAX_DEPTH) {
+      leftOut++;
+      if (!tag.isSelfClosing) skipping++;
+      return;
+    }
     const element: ParsedElement = { name: tag.name, attributes: { ...tag.attributes }, children: [] };
     const parent = stack.at(-1);
     if (parent) parent.children.push(element);
@@ -46,7 +61,9 @@ export function parseXmlTree(text: string, file: string): ParsedTree {
     if (!tag.isSelfClosing) stack.push(element);
   });
   parser.on('closetag', (tag) => {
-    if (!tag.isSelfClosing) stack.pop();
+    if (tag.isSelfClosing) return;
+    if (skipping > 0) skipping--;
+    else stack.pop();
   });
   parser.on('text', addText);
   parser.on('cdata', addText);
@@ -56,6 +73,8 @@ export function parseXmlTree(text: string, file: string): ParsedTree {
     throw new Error(`${file}: not well-formed XML: ${(e as Error).message}`);
   }
   if (!root) throw new Error(`${file}: not well-formed XML: no root element`);
+  if (leftOut > 0)
+    console.error(`${file}: ${leftOut} elements nested deeper than ${MAX_DEPTH} levels left out`);
   return { [root.name]: root };
 }
 

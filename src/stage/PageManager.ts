@@ -276,12 +276,18 @@ export class PageManager {
     // keyframe. The catch-up passes over what the client had; this still holds for records it cannot
     // recognise (a lesson service that writes them differently from what went over the wire).
     const pass: KeyframePass = Symbol('keyframe');
+    // Records of pages this courseware does not have are counted, not written one line each: a reply
+    // of a hundred thousand would stall the page in its console.
+    let noScene = 0;
     for (const { template, record } of plan.templates) {
-      if (this.applyTemplate(template, true)) this._catchUp.noteTaken(record);
+      if (!this.sceneAt(template.page ?? 0)) noScene++;
+      else if (this.applyTemplate(template, true)) this._catchUp.noteTaken(record);
     }
     for (const record of plan.tools) {
-      if (this.applyStored(record, pass) && !record.repeat) this._catchUp.noteTaken(record);
+      if (!this.sceneAt(Number(record.page ?? 0))) noScene++;
+      else if (this.applyStored(record, pass) && !record.repeat) this._catchUp.noteTaken(record);
     }
+    if (noScene > 0) console.error(`keyframe records for pages without scene passed over: ${noScene}`);
     // Live updates that overtook the reply, for marks it has just drawn.
     for (const { control, sender } of this._catchUp.releaseHeldBack(records))
       this.onControlMessage(control, sender);

@@ -103,6 +103,17 @@ async function loaded(p: Pupil): Promise<void> {
 }
 
 /** A real click on the stage at design coordinates. */
+/** The shown page stands alone on stage: its fade has ended. */
+async function settled(p: Pupil): Promise<void> {
+  await expect
+    .poll(() =>
+      p.page.evaluate(() =>
+        (window as unknown as { __classroomDebug: { settled(): boolean } }).__classroomDebug.settled(),
+      ),
+    )
+    .toBe(true);
+}
+
 async function tapStage(p: Pupil, x: number, y: number): Promise<void> {
   const box = await p.page.locator('canvas').first().boundingBox();
   if (!box) throw new Error('no canvas');
@@ -193,8 +204,8 @@ test('a lesson runs: every client follows the teacher, a reload and a late joine
   for (let turn = 1; turn <= 3; turn++) {
     await tapStage(teacher, NEXT_BUTTON.x, NEXT_BUTTON.y);
     await expect.poll(() => lastPage(teacher), { message: `teacher after tap ${turn}` }).toBe(turn);
-    // The flip control takes no second tap within 100 ms.
-    await teacher.page.waitForTimeout(150);
+    // The flip control takes no second tap within 100 ms; the page's 200 ms fade outlasts that.
+    await settled(teacher);
   }
   for (const p of others) await expect.poll(() => lastPage(p), { message: p.name }).toBe(3);
   expect(pagesOf(teacher)).toEqual([0, 1, 2, 3]);
@@ -203,7 +214,7 @@ test('a lesson runs: every client follows the teacher, a reload and a late joine
       p.lines.filter((l) => l.startsWith('pageerror')),
       p.name,
     ).toEqual([]);
-  await teacher.page.waitForTimeout(400); // the 200 ms fade
+  await settled(teacher);
   await shot(teacher, 'teacher-page4');
   await shot(amy, 'student-page4');
   const turnedNumber = await pageNumberShot(teacher);
@@ -236,8 +247,41 @@ test('a lesson runs: every client follows the teacher, a reload and a late joine
   const closed = new Promise<void>((res) => rogue.once('close', () => res()));
   rogue.publish(`class/p_${periodId}`, encodePageTurn(periodId, eva.id, 3, 0), { qos: 1 });
   await closed;
-  await teacher.page.waitForTimeout(500);
-  for (const p of [amy, ben, dan, guest, cat, teacher]) expect(lastPage(p), p.name).toBe(3);
+  // A message of the lesson service's after it on the class-wide topic: once every page has had that,
+  // the refused one would have come before it.
+  const all = [...everyone, cat];
+  const heard = () =>
+    all.map((p) => p.lines.filter((l) => l.startsWith(`MessageParser.onMessage class/p_${periodId}`)).length);
+  const before = heard();
+  await new Promise<void>((ok) =>
+    server.broker.aedes.publish(
+      {
+        cmd: 'publish',
+        topic: `class/p_${periodId}`,
+        payload: Buffer.from(
+          classroom.Message.encode(
+            classroom.Message.create({
+              key: 'marker',
+              time: Date.now(),
+              sender: {
+                idenity: classroom.User.Idenity.TEACHER,
+                pid: periodId,
+                uid: server.settings.lessons.serverUid,
+              },
+              type: classroom.Message.Type.SYSTEM,
+              system: {},
+            }),
+          ).finish(),
+        ),
+        qos: 0,
+        retain: false,
+        dup: false,
+      },
+      () => ok(),
+    ),
+  );
+  await expect.poll(() => heard().every((n, i) => n > before[i]!)).toBe(true);
+  for (const p of all) expect(lastPage(p), p.name).toBe(3);
   rogue.end(true);
 });
 
@@ -255,7 +299,16 @@ test('a missing courseware picture leaves the banner short of 100% and is report
   const all = await reports(student);
   expect(all.find((r) => r[0] === 'reportImageError')?.[1]).toContain(missing);
   expect(all.find((r) => r[0] === 'reportError')?.[1]).toMatch(/^res_load_error:/);
-  await student.page.waitForTimeout(1000);
+  // Every other picture has been fetched: the loading has gone as far as it can.
+  await expect
+    .poll(() =>
+      student.page.evaluate(
+        (names) =>
+          names.every((n) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(n))),
+        demoPictures().filter((n) => n !== missing),
+      ),
+    )
+    .toBe(true);
   expect(await progress(student)).not.toBe('100');
   expect(student.lines.some((l) => l.startsWith('onKeyframe'))).toBe(false);
   await expect(student.page.locator('.loading')).toBeVisible();

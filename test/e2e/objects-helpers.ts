@@ -83,8 +83,14 @@ export async function turnTo(teacher: Client, target: number): Promise<void> {
   for (let current = (await shownPage(teacher)) ?? 0; current < target; current++) {
     await tapStage(teacher, NEXT_BUTTON);
     await showing(teacher, current + 1);
-    // The flip control takes no second tap within 100 ms.
-    await teacher.page.waitForTimeout(150);
+    // The flip control takes no second tap within 100 ms; the page's 200 ms fade outlasts that.
+    await expect
+      .poll(() =>
+        teacher.page.evaluate(() =>
+          (window as unknown as { __classroomDebug: { settled(): boolean } }).__classroomDebug.settled(),
+        ),
+      )
+      .toBe(true);
   }
 }
 

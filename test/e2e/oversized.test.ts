@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { MqttClient } from 'mqtt';
 import { classroom } from '../../proto/generated/classroom';
 import { connect, userName } from '../../server/testServer';
@@ -46,6 +46,20 @@ const pen = (cid: string, action: number, points: { x: number; y: number }[]): c
   page: 1,
   pen: { cid, action, mode: 0, payload: points, state: { color: 0xff0000, thickness: 8 } },
 });
+/** A screenshot equal to the one before it: the page has drawn everything it was going to. */
+async function stillShot(page: Page): Promise<Buffer> {
+  let last = await page.screenshot();
+  await expect
+    .poll(async () => {
+      const shot = await page.screenshot();
+      const same = shot.equals(last);
+      last = shot;
+      return same;
+    })
+    .toBe(true);
+  return last;
+}
+
 const line = (n: number, y: number) => Array.from({ length: n }, (_, i) => ({ x: 1400 + (i % 400), y }));
 
 test('a ten-megabyte text and a stroke of too many points are dropped; the pages stay live', async ({
@@ -56,7 +70,9 @@ test('a ten-megabyte text and a stroke of too many points are dropped; the pages
   await shows(amy, 0);
   await publish({ type: T.PAGE, page: 0, pageaction: { payload: '1' } });
   await shows(amy, 1);
-  const blank = await amy.page.screenshot();
+  // The page's pictures may still be reaching the screen when the fade ends: the reference is the page
+  // once it has stopped changing.
+  const blank = await stillShot(amy.page);
   // The longest time between two frames from here on, for the report (a frame stalled by the text).
   await amy.page.evaluate(() => {
     const w = window as unknown as { __longestFrame: number };
@@ -123,12 +139,14 @@ test('a ten-megabyte text and a stroke of too many points are dropped; the pages
   await shows(ben, 2);
   await publish({ type: T.PAGE, page: 2, pageaction: { payload: '1' } });
   await shows(ben, 1);
-  const late = await marks(ben, 1);
-  expect(late.map((m) => [m.cid, m.text ?? null, m.points?.length ?? null])).toEqual([
-    ['big', '', null],
-    ['many', null, 2 * 8_000 + 1],
-    ['after', null, 2],
-  ]);
+  // The page's held marks are drawn a moment after its first display, not with it.
+  await expect
+    .poll(async () => (await marks(ben, 1)).map((m) => [m.cid, m.text ?? null, m.points?.length ?? null]))
+    .toEqual([
+      ['big', '', null],
+      ['many', null, 2 * 8_000 + 1],
+      ['after', null, 2],
+    ]);
   expect(ben.console.some((l) => l.startsWith('keyframe解析失败') && l.includes('characters is over'))).toBe(
     true,
   );

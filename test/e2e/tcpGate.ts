@@ -15,6 +15,8 @@ export interface TcpGate {
   shut(): void;
   /** Connections accepted so far (a reconnecting page makes a new one). */
   readonly accepted: number;
+  /** Shut, and not opened since. */
+  readonly isShut: boolean;
   close(): Promise<void>;
 }
 
@@ -53,6 +55,9 @@ export async function tcpGate(targetPort: number, { shut = false } = {}): Promis
     mqttHost: `ws://127.0.0.1:${port}`,
     get accepted() {
       return accepted;
+    },
+    get isShut() {
+      return !isOpen;
     },
     open() {
       isOpen = true;

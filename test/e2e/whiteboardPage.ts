@@ -94,7 +94,8 @@ export async function stroke(p: Page, points: readonly [number, number][]): Prom
   await p.mouse.down();
   for (const [x, y] of points.slice(1)) {
     await p.mouse.move(x, y, { steps: 4 });
-    await p.waitForTimeout(20);
+    // Each move reaches a drawn frame before the next.
+    await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
   await p.mouse.up();
   await p.waitForTimeout(250);

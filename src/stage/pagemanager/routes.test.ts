@@ -18,14 +18,14 @@ const ben = { idenity: STUDENT, pid: 10964, uid: 715, vid: 671 };
 const forged = { ...ben, idenity: TEACHER };
 const service = { idenity: TEACHER, pid: 10964, uid: 1 };
 
-/** A receive side that names the handler each applied message reached; Ben owns the mark "b1". */
+/** A receive side that names the handler each applied message reached; Ben owns the mark "b1", the teacher "t1". */
 function recordingSide(): ReceiveSide & { reached: string[] } {
   const reached: string[] = [];
   const note = (name: string) => () => void reached.push(name);
   return {
     reached,
     onControlMessage: (control) => void reached.push(`control ${control.type}`),
-    markOwner: (_page, cid) => (cid === 'b1' ? ben.uid : undefined),
+    markOwner: (_page, cid) => (cid === 'b1' ? ben.uid : cid === 't1' ? teacher.uid : undefined),
     onMediaMessage: note('media'),
     onTemplateMessage: note('template'),
     onKeyframeReply: note('keyframe'),
@@ -65,6 +65,20 @@ describe('route table', () => {
     ['an undo of own mark', control({ type: CT.UNDO, undo: { payload: 'b1' } }), VCLASS, ben, 'control 3'],
     ["an undo of another's mark", control({ type: CT.UNDO, undo: { payload: 'b1' } }), VCLASS, amy, null],
     ['an undo of an unknown mark', control({ type: CT.UNDO, undo: { payload: 'x' } }), VCLASS, ben, null],
+    [
+      "an undo of the teacher's mark claiming the teacher",
+      control({ type: CT.UNDO, undo: { payload: 't1' } }),
+      VCLASS,
+      teacher,
+      null,
+    ],
+    [
+      'an undo of own mark claiming the teacher',
+      control({ type: CT.UNDO, undo: { payload: 'b1' } }),
+      VCLASS,
+      forged,
+      null,
+    ],
     [
       'an undo by the teacher',
       control({ type: CT.UNDO, undo: { payload: 'x' } }),

@@ -63,6 +63,9 @@ const CONTROL_TRUST: Readonly<
 };
 
 function ownsMark(arrival: Arrival, control: Control, side: ReceiveSide): boolean {
+  // A classmate takes back its own marks in its own broadcast; one there claiming to be the teacher is
+  // forged, and would take the teacher's marks off every page of its virtual class.
+  if (!trust.classmate(arrival)) return false;
   const owner = side.markOwner(control.page ?? 0, control.undo?.payload ?? '');
   return owner !== undefined && owner === arrival.sender?.uid;
 }

@@ -146,6 +146,9 @@ export class PaintableScene extends BaseScene {
         this.onUndo(msg.undo?.payload ?? '');
         return;
       case ControlType.CLEAR:
+        // Marks still waiting for the replay are older than the clear: they go with it, or the replay
+        // would draw them over the cleared page.
+        this._held.set('marks', []);
         this.clearPainting();
         return;
       default:
