@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { AnswerInput, DiceInfo, GamePanelInfo } from '../../src/stage/component/gameDebug';
+import type { DiceInfo, GamePanelInfo } from '../../src/stage/component/gameDebug';
 import type { Client } from './harness';
 
 // Helpers of the game-time and dice tests: the demo's game and dice pages found by their content, and the
@@ -45,7 +45,6 @@ type DebugWindow = {
   __classroomDebug: {
     game(): GamePanelInfo | null;
     dice(page?: number): DiceInfo | null;
-    answerShown(answer: AnswerInput): boolean;
   };
 };
 
@@ -54,15 +53,6 @@ export const game = (c: Client): Promise<GamePanelInfo | null> =>
 
 export const dice = (c: Client): Promise<DiceInfo | null> =>
   c.page.evaluate(() => (window as unknown as DebugWindow).__classroomDebug?.dice() ?? null);
-
-/** The student answers the shown timed page, as its pick or voice score would. */
-export async function answer(c: Client, record: AnswerInput): Promise<void> {
-  const taken = await c.page.evaluate(
-    (a) => (window as unknown as DebugWindow).__classroomDebug.answerShown(a),
-    record,
-  );
-  if (!taken) throw new Error(`${c.role}: the shown page takes no answer`);
-}
 
 /** Each rocket's race score as the client shows it, by student id. */
 export async function shownScores(c: Client): Promise<Record<number, string>> {

@@ -4,14 +4,7 @@ import { Director } from '../Director';
 import type { ExerciseState } from '../engine/scene/base/SceneObject';
 import type { TimerScene } from '../engine/scene/base/TimerScene';
 import { PointerPlugin } from '../plugins/PointerPlugin';
-import {
-  type AnswerInput,
-  answerShownPage,
-  type DiceInfo,
-  diceInfo,
-  type GamePanelInfo,
-  gameInfo,
-} from './gameDebug';
+import { type DiceInfo, diceInfo, type GamePanelInfo, gameInfo } from './gameDebug';
 import { Graphics } from './pen/Graphics';
 import type { Tool } from './Tool';
 import type { PagePoint } from './ToolEvent';
@@ -162,8 +155,6 @@ export interface WhiteboardDebug {
   game(): GamePanelInfo | null;
   /** A dice page as shown (the shown page when not given); null on other pages. */
   dice(page?: number): DiceInfo | null;
-  /** Test input: the local student answers the shown timed page (see `answerShownPage`). */
-  answerShown(answer: AnswerInput): boolean;
   /** Set to a list to record the stroke-latency trace into it; null (the default) records nothing. */
   trace: TraceEntry[] | null;
   /** Set to a list to record every countdown picture into it; null (the default) records nothing. */
@@ -345,7 +336,6 @@ export function installWhiteboardDebug(): void {
     video: () => videoInfo(),
     game: () => gameInfo(),
     dice: (page) => diceInfo(page),
-    answerShown: (answer) => answerShownPage(answer),
     trace: null,
     ticks: null,
     moves: null,

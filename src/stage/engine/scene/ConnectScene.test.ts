@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroom } from '../../../../proto';
+import { Director } from '../../Director';
+import { gamePage } from '../../testing/layoutFixtures';
 import { ConnectScene } from './ConnectScene';
 import { lineEnd, shadowOffset } from './connect/lineEnds';
 import {
   endAnswerTest,
+  LOCAL_UID,
   option,
   type Role,
   SOUNDS,
@@ -180,6 +183,27 @@ describe('a student on a timed connect page', () => {
     vi.advanceTimersByTime(500);
     expect(pairs(page)).toEqual(['cat-cat', 'cat-cat', 'dog-dog', 'fish-fish']);
     expect(page.scene.lines).toHaveLength(4);
+  });
+  it("on a game page scores the classmate's and its own pairs into the game at 3 a pair, not to the host", () => {
+    const { $: game } = gamePage('connect', undefined, '1') as { $: Record<string, string> };
+    const page = connectPage({ ...game, ...TIMED });
+    studentSplit(page.scene);
+    // The classmate matched all three first: full marks of the three pairs, with the award.
+    const full = { questionId: '3_connect_1', score: 9, scoreSum: 9, correct: true, awards: 2, scoreAll: 21 };
+    page.scene.onAnswerMessage({
+      type: classroom.Message.Type.ANSWER,
+      sender: { idenity: classroom.User.Idenity.STUDENT, uid: 714 },
+      answer: full,
+    });
+    for (const key of ['cat', 'dog', 'fish']) match(page, key);
+    expect(page.answers()).toEqual([{ ...full, awards: 0, scoreAll: 19 }]);
+    const entries = [LOCAL_UID, 714, 715].map((id) => Director.instance.getStudent(id)?.gameList);
+    expect(entries).toEqual([
+      [{ gameIndex: '1', score: 9, awards: 0 }],
+      [{ gameIndex: '1', score: 9, awards: 2 }],
+      [],
+    ]);
+    expect(page.host().filter((c) => c.cmd === '30050001')).toEqual([]);
   });
 });
 
