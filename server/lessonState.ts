@@ -61,6 +61,7 @@ export class LessonStateService implements LessonService {
     if (!id) return; // our own publications and the broker's $SYS traffic
     this.enqueue({ pid: id.pid, uid: id.uid, what: 'a message', run: () => this.handleMessage(id, packet) });
   };
+  private readonly offAccepted: () => void;
   private readonly onReady = (client: Client) => this.onPresence(client, true);
   private readonly onGone = (client: Client) => this.onPresence(client, false);
 
@@ -74,14 +75,16 @@ export class LessonStateService implements LessonService {
     for (const lesson of settings.lessons.lessons) {
       if (existsSync(this.journalPath(lesson.periodId))) this.state(lesson.periodId);
     }
-    broker.aedes.on('publish', this.onPublish as never);
+    // Before the publisher's acknowledgement: a teacher told its message arrived never sends it again,
+    // so a crash right after must not lose it.
+    this.offAccepted = broker.onAccepted(this.onPublish);
     broker.aedes.on('clientReady', this.onReady);
     broker.aedes.on('clientDisconnect', this.onGone);
   }
 
   close(): void {
     this.closed = true;
-    this.broker.aedes.off('publish', this.onPublish as never);
+    this.offAccepted();
     this.broker.aedes.off('clientReady', this.onReady);
     this.broker.aedes.off('clientDisconnect', this.onGone);
     this.answerBacks.close();
