@@ -26,8 +26,9 @@ describe('lesson state', () => {
     const dying = await startTestServer();
     const aedes = dying.broker.aedes as unknown as { publish: (...a: unknown[]) => void };
     const deliver = aedes.publish.bind(aedes);
-    // The lesson service's own publishes (packet, callback) still go out; a client's never does.
-    aedes.publish = (...args) => (typeof args[1] === 'object' && args[1] ? undefined : deliver(...args));
+    // What the teacher sends to the class is acknowledged and never delivered; the rest goes on.
+    const toClass = (packet: unknown) => (packet as { topic: string }).topic === `class/p_${PID}`;
+    aedes.publish = (...args) => (toClass(args[0]) ? undefined : deliver(...args));
     try {
       const teacher = await join(-1, 74, dying);
       const amy = await join(671, 711, dying);
