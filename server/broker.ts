@@ -88,8 +88,17 @@ export function maySubscribe(id: ClassroomIdentity, topic: string): boolean {
   return id.vid !== -1 && id.role !== 'teacher' && topic === virtualClassTopic(id.pid, id.vid);
 }
 
+/** A client's publish the broker has accepted, before it acknowledges it. */
+export type AcceptedPublish = (packet: { topic: string; payload: Buffer | string }, client: Client) => void;
+
 export interface ClassroomBroker {
   aedes: Aedes;
+  /**
+   * Calls `listener` with each client publish the broker accepts, before the publisher gets its
+   * acknowledgement: what a listener keeps then survives a crash right after the publisher was told
+   * its message arrived (the broker acknowledges a QoS 1 publish before it delivers it).
+   */
+  onAccepted(listener: AcceptedPublish): () => void;
   close(): Promise<void>;
 }
 
@@ -113,6 +122,10 @@ export async function startBroker(server: Server, settings: ServerSettings): Pro
   const limits = settings.broker;
   const owners = new ClientIdOwners();
   const throttles = new WeakMap<Client, PublishThrottle>();
+  const accepted = new Set<AcceptedPublish>();
+  const accept = (client: Client, packet: { topic: string; payload: Buffer | string }) => {
+    for (const listener of accepted) listener(packet, client);
+  };
   const aedes = await Aedes.createBroker({
     authenticate(client, username, password, callback) {
       const id = identify(lessons, username);
@@ -143,12 +156,16 @@ export async function startBroker(server: Server, settings: ServerSettings): Pro
       packet.retain = false;
       const throttle = client && throttles.get(client);
       const bytes = packet.payload?.length ?? 0;
-      if (throttle && !throttle.admit(publishCost(bytes), () => callback(null))) {
+      const pass = () => {
+        if (client) accept(client, packet);
+        callback(null);
+      };
+      if (throttle && !throttle.admit(publishCost(bytes), pass)) {
         console.warn(
           `broker: closed pid_${id.pid}_vid_${id.vid}_uid_${id.uid}: publishing far over its rate`,
         );
         callback(new Error('publish rate exceeded'));
-      } else if (!throttle) callback(null);
+      } else if (!throttle) pass();
     },
     authorizeSubscribe(client, subscription, callback) {
       const id = identityOf(client);
@@ -177,6 +194,10 @@ export async function startBroker(server: Server, settings: ServerSettings): Pro
   });
   return {
     aedes,
+    onAccepted(listener) {
+      accepted.add(listener);
+      return () => accepted.delete(listener);
+    },
     async close() {
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((r) => wss.close(() => r()));

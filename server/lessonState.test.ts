@@ -20,6 +20,29 @@ afterAll(async () => {
 });
 
 describe('lesson state', () => {
+  it('has stored what the teacher sent by the time the broker acknowledges it', async () => {
+    // A server that dies after acknowledging a publish and before delivering it: the broker acknowledges
+    // a QoS 1 publish first, and a teacher told its message arrived never sends it again.
+    const dying = await startTestServer();
+    const aedes = dying.broker.aedes as unknown as { publish: (...a: unknown[]) => void };
+    const deliver = aedes.publish.bind(aedes);
+    // What the teacher sends to the class is acknowledged and never delivered; the rest goes on.
+    const toClass = (packet: unknown) => (packet as { topic: string }).topic === `class/p_${PID}`;
+    aedes.publish = (...args) => (toClass(args[0]) ? undefined : deliver(...args));
+    try {
+      const teacher = await join(-1, 74, dying);
+      const amy = await join(671, 711, dying);
+      await send(teacher, `class/p_${PID}`, {
+        type: T.CONTROL,
+        control: { type: classroom.Control.Type.PAGE, page: 0, pageaction: { payload: '3' } },
+      });
+      const { records } = await keyframeOf(amy);
+      expect(records.map((r) => JSON.parse(r.content))).toEqual([{ type: 6, pageaction: { payload: '3' } }]);
+    } finally {
+      await dying.close();
+    }
+  });
+
   it('answers a keyframe request on the personal topic with the stored lesson', async () => {
     const teacher = await join(-1, 74);
     const amy = await join(671, 711);

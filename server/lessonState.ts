@@ -46,6 +46,9 @@ interface Task {
  * sender and goes no further. Each lesson's state (`lessonStore.ts`) is journaled in the data folder
  * and read back at start, so a restart loses nothing and announces no second lesson start.
  */
+/** When a client's publish reaches the lesson service: accepted by the broker, or delivered. */
+type Arrived = 'accepted' | 'delivered';
+
 export class LessonStateService implements LessonService {
   private readonly lessons = new Map<number, LessonStore>();
   private readonly tasks: Task[] = [];
@@ -53,14 +56,35 @@ export class LessonStateService implements LessonService {
   private closed = false;
   private readonly answerBacks: TrailingThrottle<string>;
   private readonly log = new LimitedLog();
-  private readonly onPublish = (
+  /** What changes the lesson is kept when the broker accepts it, before the publisher's acknowledgement. */
+  private readonly onAccepted = (
     packet: { topic: string; payload: Buffer | string },
     client: Client | null,
-  ) => {
+  ) => this.onPublishOf(packet, client, 'accepted');
+  /**
+   * A KEYFRAME request is answered once it has been delivered, as before: a reply-shaped message on a
+   * personal topic (another connection of the same user may write one) is followed by the real reply.
+   */
+  private readonly onDelivered = (
+    packet: { topic: string; payload: Buffer | string },
+    client: Client | null,
+  ) => this.onPublishOf(packet, client, 'delivered');
+  private onPublishOf(
+    packet: { topic: string; payload: Buffer | string },
+    client: Client | null,
+    when: Arrived,
+  ): void {
     const id = identityOf(client);
     if (!id) return; // our own publications and the broker's $SYS traffic
-    this.enqueue({ pid: id.pid, uid: id.uid, what: 'a message', run: () => this.handleMessage(id, packet) });
-  };
+    if (when === 'delivered' && packet.topic !== personTopic(id.uid)) return; // only requests wait for it
+    this.enqueue({
+      pid: id.pid,
+      uid: id.uid,
+      what: 'a message',
+      run: () => this.handleMessage(id, packet, when),
+    });
+  }
+  private readonly offAccepted: () => void;
   private readonly onReady = (client: Client) => this.onPresence(client, true);
   private readonly onGone = (client: Client) => this.onPresence(client, false);
 
@@ -74,14 +98,18 @@ export class LessonStateService implements LessonService {
     for (const lesson of settings.lessons.lessons) {
       if (existsSync(this.journalPath(lesson.periodId))) this.state(lesson.periodId);
     }
-    broker.aedes.on('publish', this.onPublish as never);
+    // Before the publisher's acknowledgement: a teacher told its message arrived never sends it again,
+    // so a crash right after must not lose it.
+    this.offAccepted = broker.onAccepted(this.onAccepted);
+    broker.aedes.on('publish', this.onDelivered as never);
     broker.aedes.on('clientReady', this.onReady);
     broker.aedes.on('clientDisconnect', this.onGone);
   }
 
   close(): void {
     this.closed = true;
-    this.broker.aedes.off('publish', this.onPublish as never);
+    this.offAccepted();
+    this.broker.aedes.off('publish', this.onDelivered as never);
     this.broker.aedes.off('clientReady', this.onReady);
     this.broker.aedes.off('clientDisconnect', this.onGone);
     this.answerBacks.close();
@@ -133,7 +161,11 @@ export class LessonStateService implements LessonService {
     return s;
   }
 
-  private handleMessage(id: ClassroomIdentity, packet: { topic: string; payload: Buffer | string }): void {
+  private handleMessage(
+    id: ClassroomIdentity,
+    packet: { topic: string; payload: Buffer | string },
+    when: Arrived,
+  ): void {
     const state = this.state(id.pid);
     if (!state) return;
     let msg: classroom.Message;
@@ -145,7 +177,9 @@ export class LessonStateService implements LessonService {
     const personal = packet.topic === personTopic(id.uid);
     const classWide = packet.topic === classTopic(id.pid);
     if (personal && msg.type === T.KEYFRAME) {
-      this.replyKeyframe(state, id.uid);
+      if (when === 'delivered') this.replyKeyframe(state, id.uid);
+    } else if (when === 'delivered') {
+      // kept when it was accepted
     } else if (classWide && id.role === 'teacher' && msg.type === T.CONTROL && msg.control) {
       const content = Control.toObject(msg.control as classroom.Control, JSON_OPTIONS);
       const type = msg.control.type ?? Control.Type.POINTER;

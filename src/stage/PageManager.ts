@@ -11,6 +11,7 @@ import { Outbox } from './outbox/Outbox';
 import { KeyframeCatchUp } from './pagemanager/catchUp';
 import { commandTarget } from './pagemanager/commandTarget';
 import { DevelopmentKeyframe, emptyKeyframe } from './pagemanager/devKeyframe';
+import type { HeldLive } from './pagemanager/heldBack';
 import { decodeKeyframeReply, type KeyframeData } from './pagemanager/keyframeDecode';
 import { isDrawingRecord, type KeyframeRecord, parseKeyframeRecords } from './pagemanager/keyframeRecords';
 import { applyPointer } from './pagemanager/pointerControl';
@@ -72,9 +73,7 @@ export class PageManager {
   /** A keyframe (a reply, or the development one) has been applied: later ones only catch up. */
   private _keyframeApplied = false;
   /** What this client has had of what a keyframe reply holds, so a reply applies only the rest. */
-  private readonly _catchUp = new KeyframeCatchUp((held) => {
-    for (const { control, sender } of held) this.onControlMessage(control, sender);
-  });
+  private readonly _catchUp = new KeyframeCatchUp((held) => this.applyLive(held));
   /** Whether a received drawing control is within its mark's bounds; counts it when so. */
   private readonly _admit = (control: Control): boolean => this._catchUp.admit(control);
   private readonly _receive: ReceiveSide = {
@@ -288,15 +287,19 @@ export class PageManager {
       else if (this.applyStored(record, pass) && !record.repeat) this._catchUp.noteTaken(record);
     }
     if (noScene > 0) console.error(`keyframe records for pages without scene passed over: ${noScene}`);
-    // Live updates that overtook the reply, for marks it has just drawn.
-    for (const { control, sender } of this._catchUp.releaseHeldBack(records))
-      this.onControlMessage(control, sender);
+    // What came live while the reply was on its way is newer than it: applied after it, and a page
+    // turn among it wins over the reply's.
+    const live = this._catchUp.releaseHeldBack(records);
+    const turned = live.some((h) => 'control' in h && h.control.type === ControlType.PAGE);
     const shown = Director.instance.current_scene !== null;
-    if (plan.page === null) {
+    if (turned) {
+      // the live turn below decides the page
+    } else if (plan.page === null) {
       if (!shown) this.gotoPage(0);
     } else if (!shown || plan.page !== this._currentPage) {
       this.applyPageTurn(plan.page);
     }
+    this.applyLive(live);
 
     const media = keyframe.media ? this._catchUp.unappliedMedia(keyframe.media) : null;
     if (keyframe.media && !media) return;
@@ -330,10 +333,17 @@ export class PageManager {
     return true;
   }
 
+  /** Live messages held back for a keyframe reply, in the order to apply them. */
+  private applyLive(held: readonly HeldLive[]): void {
+    for (const h of held) {
+      if ('control' in h) this.onControlMessage(h.control, h.sender);
+      else this.onTemplateMessage(h.template, h.playback, h.from);
+    }
+  }
+
   /** Applies a control that passed its trust rule (or a stored one of a keyframe, `pass` set). */
   onControlMessage(control: Control, sender: SenderRef | null, pass?: KeyframePass): void {
-    if (pass === undefined && this._catchUp.holdBack(control, sender, (p, cid) => this.hasMark(p, cid)))
-      return;
+    if (pass === undefined && this._catchUp.holdBack({ control, sender })) return;
     if (this.applyControl(control, sender, pass))
       this.noteApplied(MessageType.CONTROL, control, sender?.uid ?? 0);
   }
@@ -403,6 +413,7 @@ export class PageManager {
   }
 
   onTemplateMessage(template: classroom.Template.$Properties, playback = false, from?: Arrival): void {
+    if (this._catchUp.holdBack({ template, playback, from })) return;
     if (this.applyTemplate(template, playback, from))
       this.noteApplied(MessageType.TEMPLATE, template, from?.sender?.uid ?? 0);
   }

@@ -196,6 +196,24 @@ describe('the reply after a reconnection', () => {
     ]);
   });
 
+  it('applies what came live while the reply was on its way after the reply, in arrival order', () => {
+    const { pm, director, marks } = client(714, classroom.User.Idenity.STUDENT);
+    reply(pm, [turn(1), pen(1, 'a', A.START, [pt(0)])]);
+    vi.advanceTimersByTime(300);
+    pm.catchUp();
+    // Live after the request: a new stroke, then a turn to page 2 and a stroke there.
+    receive(pm, pen(1, 'n', A.START, [pt(5)]));
+    receive(pm, turn(2));
+    receive(pm, pen(2, 'p', A.START, [pt(6)]));
+    // The reply: what the lesson service had at the request, with the stroke m missed while away and
+    // a turn to page 3 older than the live one.
+    reply(pm, [turn(1), pen(1, 'a', A.START, [pt(0)]), pen(1, 'm', A.START, [pt(1)]), turn(3), turn(1)]);
+    vi.advanceTimersByTime(300);
+    expect(marks(1).map((m) => m.cid)).toEqual(['a', 'm', 'n']);
+    expect(director.current_scene?.pageIndex).toBe(2);
+    expect(marks(2).map((m) => m.cid)).toEqual(['p']);
+  });
+
   it('lets a held update through when no reply comes', () => {
     const { pm, marks } = client(714, classroom.User.Idenity.STUDENT);
     reply(pm, [turn(1)]);
@@ -203,7 +221,8 @@ describe('the reply after a reconnection', () => {
     pm.catchUp();
     receive(pm, pen(1, 'c', A.UPDATING, [pt(2)]));
     receive(pm, pen(1, 'c', A.START, [pt(0)]));
-    expect(marks(1).map((m) => m.points)).toEqual([[pt(0)]]);
+    // The START waits too: drawn at once, it would lie under the older strokes the reply brings.
+    expect(marks(1).map((m) => m.points)).toEqual([]);
     vi.advanceTimersByTime(10_000);
     expect(marks(1).map((m) => m.points)).toEqual([[pt(0), pt(2)]]);
   });

@@ -1,11 +1,9 @@
 import { classroom, decodeMessage } from '../../../proto';
-import { HeldBackUpdates, type HeldControl } from './heldBack';
+import { HeldBackUpdates, type HeldLive } from './heldBack';
 import { catchUpRecords } from './keyframeCatchUp';
 import { type MediaRecord, MediaSnapshots } from './keyframeMedia';
 import { type KeyframePlan, type KeyframeRecord, planKeyframe } from './keyframeRecords';
 import { MarkSizes } from './markLimits';
-import { markOf } from './recordFingerprint';
-import type { SenderRef } from './sceneContract';
 import { SeenRecords } from './seenRecords';
 
 const { CONTROL, TEMPLATE } = classroom.Message.Type;
@@ -24,24 +22,23 @@ export class KeyframeCatchUp {
   private readonly _sizes = new MarkSizes();
   private readonly _heldBack: HeldBackUpdates;
 
-  /** `letThrough` gets the updates held back for a reply that did not come in time (`heldBack.ts`). */
-  constructor(letThrough: (held: HeldControl[]) => void) {
+  /** `letThrough` gets the messages held back for a reply that did not come in time (`heldBack.ts`). */
+  constructor(letThrough: (held: HeldLive[]) => void) {
     this._heldBack = new HeldBackUpdates(letThrough);
   }
 
-  /** A KEYFRAME request went out: live updates of marks a page lacks wait for its reply. */
+  /** A KEYFRAME request went out: live controls and templates wait for its reply. */
   awaitReply(): void {
     this._heldBack.awaitReply();
   }
 
-  /** Whether a live control waits for the reply on its way (an update of a mark its page lacks). */
-  holdBack(control: classroom.Control.$Properties, sender: SenderRef | null, hasMark: HasMark): boolean {
-    const mark = markOf(control);
-    return mark !== null && this._heldBack.hold(control, sender, hasMark(mark.page, mark.cid));
+  /** Whether a live control or template waits for the reply on its way. */
+  holdBack(item: HeldLive): boolean {
+    return this._heldBack.hold(item);
   }
 
-  /** The reply with these records was applied: the updates held back for it that it did not hold. */
-  releaseHeldBack(records: readonly KeyframeRecord[]): HeldControl[] {
+  /** The reply with these records was applied: the messages held back for it that it did not hold. */
+  releaseHeldBack(records: readonly KeyframeRecord[]): HeldLive[] {
     return this._heldBack.release(records);
   }
 

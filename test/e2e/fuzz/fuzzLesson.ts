@@ -109,7 +109,8 @@ export class FuzzLesson {
     const reply = new Promise<classroom.Message>((ok) =>
       client.on('message', (t, bytes) => {
         const m = classroom.Message.decode(bytes);
-        if (t === topic && m.type === classroom.Message.Type.KEYFRAME) ok(m);
+        // The request itself comes back on the same topic, without a keyframe.
+        if (t === topic && m.type === classroom.Message.Type.KEYFRAME && m.keyframe) ok(m);
       }),
     );
     await this.publish({ type: classroom.Message.Type.KEYFRAME }, topic);

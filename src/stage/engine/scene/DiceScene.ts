@@ -71,6 +71,11 @@ export class DiceScene extends PaintableScene {
     return 'dice';
   }
 
+  /** Held only until the display, which applies what came before at once (no replay delay). */
+  protected override get holding(): boolean {
+    return !this._inited;
+  }
+
   override init(): void {
     super.init();
     const root = this._root;

@@ -67,7 +67,7 @@ class RecordingScene extends BaseScene {
   applied: Array<[Template, boolean]> = [];
   override onTemplateMessage(template: Template, playback = false): void {
     super.onTemplateMessage(template, playback);
-    if (this._inited) this.applied.push([template, playback]);
+    if (!this.holding) this.applied.push([template, playback]);
   }
 }
 
@@ -183,15 +183,17 @@ describe('held exercise messages', () => {
     page.onTemplateMessage(t2);
     show(page);
     vi.advanceTimersByTime(20);
+    // One that comes before the replay waits behind the held ones: applied at once, the older ones
+    // replayed after it would undo it.
     page.onTemplateMessage(t3, false);
-    expect(page.applied).toEqual([[t3, false]]);
+    expect(page.applied).toEqual([]);
     vi.advanceTimersByTime(29);
-    expect(page.applied).toHaveLength(1);
+    expect(page.applied).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(page.applied).toEqual([
-      [t3, false],
       [t1, true],
       [t2, true],
+      [t3, true],
     ]);
     vi.advanceTimersByTime(1000);
     expect(page.applied).toHaveLength(3);

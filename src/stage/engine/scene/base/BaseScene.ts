@@ -67,6 +67,11 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
     this.addEventListener(Event.REMOVED_FROM_STAGE, this.onRemove, this);
   }
 
+  /** What reaches the page now is held: it is not built yet, or its held messages wait for their replay. */
+  protected get holding(): boolean {
+    return !this._inited || this._held.waiting;
+  }
+
   /** Object-action records held until the first display. */
   protected get _cachedAnims(): AnimationRecord[] {
     return this._held.list('actions') as AnimationRecord[];
@@ -272,7 +277,7 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
   onCommandMessage(_command: classroom.Command.$Properties, _from?: Arrival): void {}
 
   onAnimationMessage(record: AnimationRecord): void {
-    if (!this._inited) {
+    if (this.holding) {
       this._held.hold('actions', record);
       return;
     }
@@ -300,12 +305,12 @@ export class BaseScene extends DisplayObjectContainer implements PageScene {
 
   /** Held until the page is built (the arrival's playback flag is not kept); the page scenes apply it. */
   onTemplateMessage(template: Template, _playback = false, _from?: Arrival): void {
-    if (!this._inited) this._held.hold('templates', template);
+    if (this.holding) this._held.hold('templates', template);
   }
 
   /** Whether a page kind may apply a template now: once the page is built (a timed page adds its split). */
   protected templateApplies(_playback: boolean): boolean {
-    return this._inited;
+    return !this.holding;
   }
 
   /**

@@ -19,14 +19,14 @@ class RecordingPage extends PaintableScene {
   applied: string[] = [];
   override onTemplateMessage(template: classroom.Template.$Properties, playback = false): void {
     super.onTemplateMessage(template, playback);
-    if (this._inited) this.applied.push(`template ${template.page}${playback ? ' (playback)' : ''}`);
+    if (!this.holding) this.applied.push(`template ${template.page}${playback ? ' (playback)' : ''}`);
   }
   override onAnimationMessage(record: AnimationRecord): void {
     super.onAnimationMessage(record);
-    if (this._inited) this.applied.push(`action ${record.targetId}`);
+    if (!this.holding) this.applied.push(`action ${record.targetId}`);
   }
   override onGraphicMessage(msg: classroom.Control.$Properties, sender: SenderRef | null = null): void {
-    const held = !this._inited;
+    const held = this.holding;
     super.onGraphicMessage(msg, sender);
     if (!held) this.applied.push(`mark ${msg.pen?.cid ?? msg.type}`);
   }
@@ -69,14 +69,15 @@ describe('held messages', () => {
       ['action o2', 'template 1 (playback)', 'template 3 (playback)', 'mark c0'],
     ],
     [
-      'a template arriving after the display is applied at once, ahead of the held ones',
+      'what arrives between the display and the replay waits behind the held ones',
       [
         [0, 'template'],
+        [0, 'mark'],
         [0, 'show'],
         [20, 'template'],
         [30, 'mark'],
       ],
-      ['template 2', 'mark c3', 'template 0 (playback)'],
+      ['template 0 (playback)', 'template 3 (playback)', 'mark c1', 'mark c4'],
     ],
     [
       'nothing is held after the replay',

@@ -47,7 +47,8 @@ export type ReplayHandlers = { [P in ReplayPhase]: (items: HeldKinds[P][]) => vo
 /**
  * The messages a page scene holds until it is first displayed, and the one timer that replays them
  * 50 ms after that display, phase by phase. A message arriving between the display and the replay is
- * applied at once by the scene (it is not held), so it lands before the held ones.
+ * held too (`waiting`): applied at once it would land before the older held ones, and they would win
+ * (a live clear under the marks it clears, a drag or a card reset under the moves before it).
  */
 type HeldLists = { [P in ReplayPhase]: HeldKinds[P][] };
 
@@ -67,6 +68,11 @@ export class HeldMessages {
   /** Replaces what a phase holds (a scene that hands its held messages over by itself empties it). */
   set<P extends ReplayPhase>(phase: P, items: HeldKinds[P][]): void {
     this._held = { ...this._held, [phase]: items };
+  }
+
+  /** The replay timer runs: what arrives now joins the held messages, behind them. */
+  get waiting(): boolean {
+    return this._timer !== null;
   }
 
   /** Starts the one replay timer; a second call while it runs changes nothing. */

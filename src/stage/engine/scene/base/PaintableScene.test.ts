@@ -226,16 +226,17 @@ describe('controls held until the first display', () => {
     expect(page.undoPainting()).toBe('b');
   });
 
-  it('applies a control that arrives in the settling window at once, unless its mark is still held', () => {
+  it('holds a control that arrives in the settling window behind the held marks', () => {
     const page = scene();
     page.onGraphicMessage(pen.start('a'), from(OTHER));
     show(page);
     vi.advanceTimersByTime(20);
     page.onGraphicMessage(pen.update('a', [{ x: 7, y: 7 }]), from(OTHER));
     page.onGraphicMessage(pen.start('live'), from(OTHER));
-    expect(cids(page)).toEqual(['live']);
+    // Drawn at once, the newer mark would lie under the older held one.
+    expect(cids(page)).toEqual([]);
     vi.advanceTimersByTime(30);
-    expect(cids(page)).toEqual(['live', 'a']);
+    expect(cids(page)).toEqual(['a', 'live']);
     // The update of the held mark waited for it instead of finding no mark.
     expect((mark(page, 'a') as Graphics).points).toEqual([
       { x: 10, y: 20 },

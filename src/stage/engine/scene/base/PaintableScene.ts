@@ -93,9 +93,9 @@ export class PaintableScene extends BaseScene {
     this._drawLayer.removeChildren();
   }
 
-  /** A stored drawing control of a keyframe; held unread until the first display. */
+  /** A stored drawing control of a keyframe; held unread until the replay after the first display. */
   override onStoredGraphic(stored: StoredGraphic, pass: KeyframePass): void {
-    if (this._inited) {
+    if (!this.holding) {
       super.onStoredGraphic(stored, pass);
       return;
     }
@@ -126,9 +126,10 @@ export class PaintableScene extends BaseScene {
     _playback = false,
     pass?: KeyframePass,
   ): void {
-    // Until the held marks are replayed (50 ms after the first display), a control of a mark whose START
-    // is still held joins them: applied at once, before that START, it would find no mark and be lost.
-    if (!this._inited || this.isHeldMark(msg)) {
+    // Until the held marks are replayed (50 ms after the first display), a control joins them: applied
+    // at once it would land before older held marks (an update before its START would find no mark).
+    // A control of a mark whose START is still held waits for it however it came.
+    if (this.holding || this.isHeldMark(msg)) {
       this._held.hold('marks', pass === undefined ? { msg, sender } : { msg, sender, pass });
       return;
     }

@@ -111,7 +111,7 @@ export class TimerScene extends PaintableScene {
 
   /** Whether a received template may be applied now (the split holds live ones for later). */
   protected override templateApplies(playback: boolean): boolean {
-    return this._inited && (playback || !this.isSplitting);
+    return super.templateApplies(playback) && (playback || !this.isSplitting);
   }
 
   override init(): void {
@@ -289,7 +289,7 @@ export class TimerScene extends PaintableScene {
   /** Held while the split runs (live ones only); the page kinds apply what `templateApplies` lets through. */
   override onTemplateMessage(template: Template, playback = false, from?: Arrival): void {
     super.onTemplateMessage(template, playback, from);
-    if (this._inited && !playback && this.isSplitting) this._splitCached.tmeplate.push(template);
+    if (!this.holding && !playback && this.isSplitting) this._splitCached.tmeplate.push(template);
   }
 
   /** Every drawing message of the split waits for its end. */
