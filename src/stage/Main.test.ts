@@ -27,6 +27,8 @@ vi.mock('../../platform', async (importOriginal) => ({
     h.log.push(['skeletons']);
     return h.skeletons();
   },
+  // The sound library's own chunk cannot load in happy-dom; its failure is a console error of its own.
+  loadSoundSupport: () => Promise.resolve(),
 }));
 vi.mock('./popups/load-wait', () => ({
   LoadWait: { show: () => h.log.push(['popup.show']), hide: () => h.log.push(['popup.hide']) },
