@@ -13,33 +13,30 @@ const BATCH = 1000;
 const BATCHES = 300;
 const SIGNED_IN = { uid: 74, vid: -1 };
 
-function pen(points: number): Uint8Array {
-  const payload = Array.from({ length: points }, (_, i) => ({ x: 1000.5 + i * 3.25, y: 400.25 + i * 1.5 }));
+/** A control of page 1 as the teacher's client sends it. */
+function control(fields: classroom.IControl): Uint8Array {
   return Message.encode({
     key: 'k1a2b3c4d5e',
     time: Date.now(),
     sender: { idenity: 0, pid: 10964, uid: 74 },
     type: Message.Type.CONTROL,
-    control: {
-      type: Control.Type.PEN,
-      page: 1,
-      pen: { cid: 'c1', action: Control.ActionType.UPDATING, mode: 0, payload },
-    },
+    control: { page: 1, ...fields },
   }).finish();
 }
 
+function pen(points: number): Uint8Array {
+  const payload = Array.from({ length: points }, (_, i) => ({ x: 1000.5 + i * 3.25, y: 400.25 + i * 1.5 }));
+  return control({
+    type: Control.Type.PEN,
+    pen: { cid: 'c1', action: Control.ActionType.UPDATING, mode: 0, payload },
+  });
+}
+
 function text(chars: number): Uint8Array {
-  return Message.encode({
-    key: 'k1a2b3c4d5e',
-    time: Date.now(),
-    sender: { idenity: 0, pid: 10964, uid: 74 },
-    type: Message.Type.CONTROL,
-    control: {
-      type: Control.Type.TEXT,
-      page: 1,
-      text: { cid: 't1', action: Control.ActionType.UPDATING, owner: 74, payload: 'a'.repeat(chars) },
-    },
-  }).finish();
+  return control({
+    type: Control.Type.TEXT,
+    text: { cid: 't1', action: Control.ActionType.UPDATING, owner: 74, payload: 'a'.repeat(chars) },
+  });
 }
 
 /** Microseconds per call: the median and 99th percentile over batches of calls. */
