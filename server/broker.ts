@@ -130,9 +130,9 @@ function dropQuietly(packet: { topic: string; payload: Buffer | string }): void 
 
 /**
  * An MQTT 3.1.1 broker over WebSocket at `/mqtt` that admits only the lessons' users with the messaging
- * token their enter answer carried, and holds each to its own topics. A refused publish closes the
- * connection (MQTT 3.1.1 has no negative acknowledgement for a publish); a refused subscription is
- * answered with the failure code. Passwords are never logged.
+ * token their enter answer carried, and holds each to its own topics. A publish on a topic not its own
+ * closes the connection (MQTT 3.1.1 has no negative acknowledgement for a publish); a refused
+ * subscription is answered with the failure code. Passwords are never logged.
  *
  * A message's sender record is the publisher's own word, and classmates act on it (whose mark an undo
  * may take, who answered, whether the teacher sent it): a publish whose sender is not the signed-in
