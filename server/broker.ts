@@ -3,9 +3,11 @@ import { Aedes, type Client } from 'aedes';
 import { WebSocketServer } from 'ws';
 import { ClientIdOwners } from './clientIds';
 import { findLesson, findMember, type LessonConfig, type Role } from './lessons';
+import { LimitedLog } from './limitedLog';
 import { mqttStream } from './mqttSocket';
 import { PublishThrottle, publishCost } from './publishThrottle';
 import { sameSecret } from './sameSecret';
+import { senderRefusal } from './senderCheck';
 import type { ServerSettings } from './settings';
 
 /** What the broker knows of an authenticated connection. */
@@ -23,6 +25,11 @@ const identities = new WeakMap<Client, ClassroomIdentity>();
 
 export function identityOf(client: Client | null | undefined): ClassroomIdentity | undefined {
   return client ? identities.get(client) : undefined;
+}
+
+/** The user name the identity signed in with, for log lines. */
+function userNameOf(id: ClassroomIdentity): string {
+  return `pid_${id.pid}_vid_${id.vid}_uid_${id.uid}`;
 }
 
 export function classTopic(pid: number): string {
@@ -106,11 +113,31 @@ function refusal(message: string, returnCode: number): Error {
   return Object.assign(new Error(message), { returnCode });
 }
 
+// Where a dropped publish goes: no client may subscribe to it, and it is no lesson's topic.
+const DROPPED_TOPIC = '$SYS/dropped';
+const NOTHING = Buffer.alloc(0);
+
+/**
+ * Lets a publish through to nobody. MQTT 3.1.1 has no negative acknowledgement for a publish, and an
+ * error from `authorizePublish` closes the connection without one: a QoS 1 sender then sends the same
+ * message again on each reconnection, and is cut off each time. So the publish is acknowledged as
+ * usual, emptied, and relayed to a topic nobody hears.
+ */
+function dropQuietly(packet: { topic: string; payload: Buffer | string }): void {
+  packet.topic = DROPPED_TOPIC;
+  packet.payload = NOTHING;
+}
+
 /**
  * An MQTT 3.1.1 broker over WebSocket at `/mqtt` that admits only the lessons' users with the messaging
- * token their enter answer carried, and holds each to its own topics. A refused publish closes the
- * connection (MQTT 3.1.1 has no negative acknowledgement for a publish); a refused subscription is
- * answered with the failure code. Passwords are never logged.
+ * token their enter answer carried, and holds each to its own topics. A publish on a topic not its own
+ * closes the connection (MQTT 3.1.1 has no negative acknowledgement for a publish); a refused
+ * subscription is answered with the failure code. Passwords are never logged.
+ *
+ * A message's sender record is the publisher's own word, and classmates act on it (whose mark an undo
+ * may take, who answered, whether the teacher sent it): a publish whose sender is not the signed-in
+ * user (`senderCheck.ts`) is acknowledged and dropped, with one line per user and interval naming the
+ * user and the claim, never the payload. The lesson service publishes in-process, past this check.
  *
  * Limits, per connection: a packet over `maxPacketBytes` closes it; publishes pass through a token
  * bucket (`publishThrottle.ts`); a client id belongs to the user who first connected with it
@@ -123,6 +150,7 @@ export async function startBroker(server: Server, settings: ServerSettings): Pro
   const owners = new ClientIdOwners();
   const throttles = new WeakMap<Client, PublishThrottle>();
   const accepted = new Set<AcceptedPublish>();
+  const forgeries = new LimitedLog();
   const accept = (client: Client, packet: { topic: string; payload: Buffer | string }) => {
     for (const listener of accepted) listener(packet, client);
   };
@@ -154,16 +182,23 @@ export async function startBroker(server: Server, settings: ServerSettings): Pro
         return;
       }
       packet.retain = false;
+      const forged = senderRefusal(id, packet.payload);
+      if (forged !== undefined) {
+        forgeries.error(
+          `${id.pid}/${id.uid}`,
+          `broker: dropped a publish of ${userNameOf(id)} on ${packet.topic}: ${forged}`,
+        );
+      }
       const throttle = client && throttles.get(client);
       const bytes = packet.payload?.length ?? 0;
+      // A forger's drops pass through its throttle too: a flood of them slows it like any other.
       const pass = () => {
-        if (client) accept(client, packet);
+        if (forged !== undefined) dropQuietly(packet);
+        else if (client) accept(client, packet);
         callback(null);
       };
       if (throttle && !throttle.admit(publishCost(bytes), pass)) {
-        console.warn(
-          `broker: closed pid_${id.pid}_vid_${id.vid}_uid_${id.uid}: publishing far over its rate`,
-        );
+        console.warn(`broker: closed ${userNameOf(id)}: publishing far over its rate`);
         callback(new Error('publish rate exceeded'));
       } else if (!throttle) pass();
     },
@@ -183,7 +218,7 @@ export async function startBroker(server: Server, settings: ServerSettings): Pro
     let client: Client | undefined;
     const stream = mqttStream(ws, limits.maxPacketBytes, (bytes) => {
       const id = identityOf(client);
-      const who = id ? `pid_${id.pid}_vid_${id.vid}_uid_${id.uid}` : 'a connection not signed in';
+      const who = id ? userNameOf(id) : 'a connection not signed in';
       console.warn(
         `broker: closed ${who}: a packet of ${bytes} bytes, over the limit of ${limits.maxPacketBytes}`,
       );

@@ -1,6 +1,7 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { classroom } from '../proto/index';
 import { findLesson, findMember, type LessonConfig } from './lessons';
+import { wireRoleOf } from './senderCheck';
 import { connect, userName } from './testServer';
 
 const { Message } = classroom;
@@ -16,6 +17,8 @@ export interface Joined {
   inbox: { topic: string; msg: classroom.Message }[];
   uid: number;
   pid: number;
+  /** As signed in: -1 for the teacher or a guest on the teacher call. */
+  vid: number;
 }
 
 /** Where a test's clients connect: a running server, or one in another process, by its lessons. */
@@ -64,7 +67,7 @@ export class TestClients {
       }
     });
     if (options.subscribe !== false) await c.subscribeAsync(topicsOf(pid, vid, uid), { qos: 1 });
-    return { c, inbox, uid, pid };
+    return { c, inbox, uid, pid, vid };
   }
 
   closeAll(): void {
@@ -72,11 +75,12 @@ export class TestClients {
   }
 }
 
-export function envelope(j: { uid: number; pid: number }, fields: classroom.IMessage): Buffer {
+/** A message as the classroom of `j` builds it: its own uid, and its role on the wire. */
+export function envelope(j: { uid: number; pid: number; vid: number }, fields: classroom.IMessage): Buffer {
   const msg = Message.create({
     key: Math.random().toString(36).slice(2),
     time: Date.now(),
-    sender: { idenity: 0, pid: j.pid, uid: j.uid },
+    sender: { idenity: wireRoleOf(j), pid: j.pid, uid: j.uid, ...(j.vid === -1 ? {} : { vid: j.vid }) },
     ...fields,
   });
   return Buffer.from(Message.encode(msg).finish());

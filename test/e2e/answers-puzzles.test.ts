@@ -158,5 +158,6 @@ test('the timed lego page: pieces move only in the split, locks scored, the teac
 
   await reload(ben, TIMED_LEGO_PAGE);
   await expect.poll(() => lockedOf(ben)).toEqual(all);
-  expect(await looksLikeTeacher(teacher, ben, targets)).toBe(true);
+  // The pieces' state is restored before the frame that draws them: under load that frame comes later.
+  await expect.poll(() => looksLikeTeacher(teacher, ben, targets)).toBe(true);
 });

@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join as joinPath, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
-import type { MqttClient } from 'mqtt';
 import { classroom } from '../../proto/generated/classroom';
 import { connect, userName } from '../../server/testServer';
+import { forgeBothWays } from './forgery';
 import { type ClientRole, expect, type LessonServer, startLessonServer, test, urlFor } from './harness';
 
 // A whole lesson in Chromium against the local lesson server and the demo courseware: loading with the
@@ -152,10 +152,6 @@ function encodePageTurn(pid: number, uid: number, from: number, to: number): Buf
   return Buffer.from(classroom.Message.encode(message).finish());
 }
 
-function publish(c: MqttClient, topic: string, payload: Buffer): Promise<void> {
-  return new Promise((res, rej) => c.publish(topic, payload, { qos: 1 }, (e) => (e ? rej(e) : res())));
-}
-
 let server: LessonServer;
 const contexts: BrowserContext[] = [];
 
@@ -237,10 +233,11 @@ test('a lesson runs: every client follows the teacher, a reload and a late joine
   await expect.poll(async () => (await pageNumberShot(teacher)).equals(turnedNumber)).toBe(true);
 
   // A classmate's client cannot turn pages: the broker refuses its publish on the class-wide topic, and
-  // a page turn it broadcasts to its virtual class, even signed TEACHER, is dropped by every classmate.
+  // drops a page turn it broadcasts to its virtual class signed TEACHER, which every classmate would
+  // pass over too.
   const eva = server.lesson.classes[1]!.students[1]!;
   const rogue = await connect(server, userName(periodId, 672, eva.id), eva.emqToken);
-  await publish(rogue, `class/p_${periodId}/v_672`, encodePageTurn(periodId, eva.id, 3, 1));
+  await forgeBothWays(server, rogue, `class/p_${periodId}/v_672`, encodePageTurn(periodId, eva.id, 3, 1));
   await expect
     .poll(() => dan.lines.some((l) => l.startsWith('CONTROL from a sender it does not trust dropped')))
     .toBe(true);

@@ -1,6 +1,7 @@
 import type { MqttClient } from 'mqtt';
 import { classroom as proto } from '../../proto/generated/classroom';
 import { connect, userName } from '../../server/testServer';
+import { forgeBothWays } from './forgery';
 import { type Client, expect, test } from './harness';
 import {
   background,
@@ -279,7 +280,8 @@ test('a classmate’s MEDIA claiming the teacher starts nothing; one in its own 
   try {
     const topic = `class/p_${lesson.periodId}/v_${vclass.virtualClassId}`;
     const { TEACHER, STUDENT } = proto.User.Idenity;
-    await publish(rogue, topic, mediaMessage(lesson.periodId, classmate.id, TEACHER, proto.Media.Type.START));
+    const forged = mediaMessage(lesson.periodId, classmate.id, TEACHER, proto.Media.Type.START);
+    await forgeBothWays(classroom.server, rogue, topic, forged);
     await expect
       .poll(() =>
         amy.console.some((l) => l.includes('media action from a sender the object does not trust dropped')),

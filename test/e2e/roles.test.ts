@@ -1,5 +1,7 @@
+import type { Client } from 'aedes';
 import type { MqttClient } from 'mqtt';
 import { classroom } from '../../proto/generated/classroom';
+import { identityOf } from '../../server/broker';
 import type { LessonUser } from '../../server/lessons';
 import { subscribe } from '../../server/testClients';
 import { connect, userName } from '../../server/testServer';
@@ -8,8 +10,10 @@ import { publishAsTeacher } from './teacherControl';
 import { debug, marks, shows } from './whiteboardPage';
 
 // A student and a guest send, on every topic they can reach, what only the teacher or the lesson
-// service may send, in their own name and in the teacher's: the broker refuses them, or every classmate's
-// page passes them over. The teacher's page, mark and cards stay as the teacher left them.
+// service may send, in their own name and in the teacher's or the service's: the broker closes the
+// connection that publishes on another user's topic, acknowledges and drops every message whose sender
+// is not the signed-in user, and relays only the ones in their own name, which every classmate's page
+// passes over. The teacher's page, mark and cards stay as the teacher left them.
 
 test.use({ freshServer: true });
 
@@ -88,11 +92,18 @@ interface Sender {
   name: string;
   user: LessonUser;
   vid: number;
+  /** The role its classroom writes as its sender: a guest without a virtual class is the teacher. */
+  wire: number;
 }
 
-function envelope(server: LessonServer, claim: { idenity: number; uid: number }, fields: Fields): Buffer {
+function envelope(
+  server: LessonServer,
+  key: string,
+  claim: { idenity: number; uid: number },
+  fields: Fields,
+): Buffer {
   const msg = classroom.Message.create({
-    key: `r${Math.random().toString(36).slice(2)}`,
+    key,
     time: Date.now(),
     sender: { ...claim, pid: server.lesson.periodId },
     ...fields,
@@ -141,23 +152,41 @@ test('teacher-only messages from a student or a guest, on every topic they reach
       await expect.poll(async () => (await marks(c, CARDS)).map((m) => m.cid)).toEqual(['keep']);
     }
 
+    // What the broker relays of a client's, by message key. A dropped publish passes it emptied, on a
+    // topic nobody hears.
+    const relayed: { uid: number; key: string; topic: string }[] = [];
+    const onPublish = (packet: { topic: string; payload: Buffer }, client: Client | null) => {
+      const uid = identityOf(client)?.uid;
+      if (uid === undefined) return;
+      let key = '';
+      try {
+        key = classroom.Message.decode(packet.payload).key;
+      } catch {}
+      relayed.push({ uid, key, topic: packet.topic });
+    };
+    server.broker.aedes.on('publish', onPublish as never);
+
     const senders: Sender[] = [
-      { name: 'ben', user: benUser!, vid },
-      { name: 'guest', user: lesson.guests[0]!, vid: -1 },
+      { name: 'ben', user: benUser!, vid, wire: STUDENT },
+      { name: 'guest', user: lesson.guests[0]!, vid: -1, wire: TEACHER },
     ];
     const refusedTopics: string[] = [];
+    const acked: { key: string; topic: string; honest: boolean }[] = [];
     for (const s of senders) {
       const own = [`class/p_${lesson.periodId}/v_${vid}`, `person/u_${s.user.id}`, `system/u_${s.user.id}`];
       const others = [`class/p_${lesson.periodId}`, `person/u_${amyUser!.id}`, `person/u_${t.id}`];
       for (const topic of [...own, ...others]) {
-        for (const claim of [
-          { idenity: STUDENT, uid: s.user.id },
-          { idenity: TEACHER, uid: t.id },
-          { idenity: TEACHER, uid: server.settings.lessons.serverUid },
-        ]) {
+        for (const [who, claim] of [
+          ['itself as a student', { idenity: STUDENT, uid: s.user.id }],
+          ['itself as the teacher', { idenity: TEACHER, uid: s.user.id }],
+          ['the teacher', { idenity: TEACHER, uid: t.id }],
+          ['the lesson service', { idenity: TEACHER, uid: server.settings.lessons.serverUid }],
+        ] as const) {
           let client = await connect(server, userName(lesson.periodId, s.vid, s.user.id), s.user.emqToken);
-          for (const { fields } of TEACHER_ONLY) {
-            if (await tryPublish(client, topic, envelope(server, claim, fields))) {
+          for (const { name, fields } of TEACHER_ONLY) {
+            const key = `${s.name} on ${topic} as ${who}: ${name}`;
+            if (await tryPublish(client, topic, envelope(server, key, claim, fields))) {
+              acked.push({ key, topic, honest: claim.uid === s.user.id && claim.idenity === s.wire });
               continue;
             }
             refusedTopics.push(`${s.name} ${topic}`);
@@ -173,6 +202,17 @@ test('teacher-only messages from a student or a guest, on every topic they reach
         expect(refusedTopics).toContain(`${s.name} ${topic}`);
       expect(refusedTopics).not.toContain(`${s.name} person/u_${s.user.id}`);
     }
+    // On their own topics, only what they sent in their own name went on; the rest was acknowledged and
+    // dropped, the connection kept.
+    const uids = new Set(senders.map((s) => s.user.id));
+    const dropped = () => relayed.filter((r) => uids.has(r.uid) && !r.key).length;
+    const honest = acked.filter((a) => a.honest);
+    const honestOn = () => honest.filter((a) => relayed.some((r) => r.key === a.key)).length;
+    await expect.poll(() => [dropped(), honestOn()]).toEqual([acked.length - honest.length, honest.length]);
+    server.broker.aedes.off('publish', onPublish as never);
+    const wentOn = (a: (typeof acked)[number]) => relayed.some((r) => r.key === a.key && r.topic === a.topic);
+    expect(acked.map((a) => [a.key, wentOn(a)])).toEqual(acked.map((a) => [a.key, a.honest]));
+    expect(honest.length).toBeGreaterThan(0);
 
     // A stroke of the teacher's after them all: once it shows, everything before it has been handled.
     await publishAsTeacher(teacher, server, {

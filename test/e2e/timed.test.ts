@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { classroom } from '../../proto/generated/classroom';
 import { connect, userName } from '../../server/testServer';
+import { forgeBothWays } from './forgery';
 import {
   type ClientRole,
   expect,
@@ -105,7 +106,8 @@ test('a timed question runs in step on every client, with ready-go, the page loc
     for (const ms of skew) expect(Math.abs(ms), c.name).toBeLessThan(500);
   }
 
-  // A classmate's forged notice that the teacher went offline, on the virtual class, ends no split.
+  // A classmate's forged notice that the teacher went offline, on the virtual class, is dropped by the
+  // broker, and ends no split where it arrives anyway.
   const server = own.server;
   const cat = server.lesson.classes[0]!.students[2]!;
   const rogue = await connect(server, userName(server.lesson.periodId, 671, cat.id), cat.emqToken);
@@ -124,10 +126,11 @@ test('a timed question runs in step on every client, with ready-go, the page loc
       userId: server.lesson.teacher.id,
     },
   });
-  rogue.publish(
+  await forgeBothWays(
+    server,
+    rogue,
     `class/p_${server.lesson.periodId}/v_671`,
     Buffer.from(classroom.Message.encode(forged).finish()),
-    { qos: 1 },
   );
   for (const c of [amy, ben]) {
     await expect

@@ -3,6 +3,7 @@ import type { MqttClient } from 'mqtt';
 import { classroom as proto } from '../../proto/generated/classroom';
 import { connect, userName } from '../../server/testServer';
 import { skyColour } from '../../tools/demo/video';
+import { forgeBothWays } from './forgery';
 import {
   type ClientRole,
   expect,
@@ -141,7 +142,8 @@ test('the teacher’s video plays in step on every client; pause, seek and volum
   for (const c of [teacher, ...others]) await playing(c);
   await inStep(teacher, others);
 
-  // A classmate's STOP claiming to be the teacher closes nobody's player.
+  // A classmate's STOP claiming to be the teacher is dropped by the broker, and closes nobody's player
+  // where it arrives anyway.
   const { lesson } = own.server;
   const vclass = lesson.classes[0]!;
   const rogue: MqttClient = await connect(
@@ -152,7 +154,7 @@ test('the teacher’s video plays in step on every client; pause, seek and volum
   try {
     const topic = `class/p_${lesson.periodId}/v_${vclass.virtualClassId}`;
     const forged = forgedMedia(lesson.periodId, vclass.students[2]!.id, proto.Media.Type.STOP);
-    await rogue.publishAsync(topic, forged, { qos: 1 });
+    await forgeBothWays(own.server, rogue, topic, forged);
     await expect.poll(() => amy.lines.some((l) => l.includes('does not trust'))).toBe(true);
     await expect.poll(() => ben.lines.some((l) => l.includes('does not trust'))).toBe(true);
   } finally {
