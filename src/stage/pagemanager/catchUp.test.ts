@@ -131,6 +131,7 @@ describe('the reply after a reconnection', () => {
     // and a3 comes after the reconnection, before the reply.
     receive(pm, pen(1, 'a', A.UPDATING, [pt(2)]));
     const missed = [pen(1, 'a', A.UPDATING, [pt(3)]), pen(1, 'b', A.START, [pt(9)])];
+    pm.catchUp();
     receive(pm, pen(1, 'a', A.UPDATING, [pt(4)]));
     reply(pm, [...lesson, pen(1, 'a', A.UPDATING, [pt(2)]), ...missed, pen(1, 'a', A.UPDATING, [pt(4)])]);
     expect(marks(1).map((m) => [m.cid, m.points])).toEqual([
@@ -230,6 +231,7 @@ describe('the reply after a reconnection', () => {
   it('turns the page a student missed', () => {
     const { pm, director } = client(714, classroom.User.Idenity.STUDENT);
     reply(pm, [turn(1)]);
+    pm.catchUp();
     reply(pm, [turn(1), turn(3)]);
     expect(director.current_scene?.pageIndex).toBe(3);
   });
@@ -260,6 +262,7 @@ describe('the reply after a reconnection', () => {
       pm.gotoPage(to);
       vi.advanceTimersByTime(300);
     }
+    pm.catchUp();
     reply(pm, before);
     vi.advanceTimersByTime(300);
     expect(director.current_scene?.pageIndex).toBe(2);
