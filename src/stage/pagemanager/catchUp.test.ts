@@ -228,6 +228,24 @@ describe('the reply after a reconnection', () => {
     expect(marks(1).map((m) => m.points)).toEqual([[pt(0), pt(2)]]);
   });
 
+  it('waits anew for the reply to a request sent again, then applies what came live after it', () => {
+    const { pm, marks } = client(714, classroom.User.Idenity.STUDENT);
+    reply(pm, [turn(1)]);
+    vi.advanceTimersByTime(300);
+    pm.catchUp();
+    receive(pm, pen(1, 'c', A.START, [pt(0)]));
+    // The connection drops before the reply; the reconnection asks again.
+    vi.advanceTimersByTime(6000);
+    pm.catchUp();
+    receive(pm, pen(1, 'd', A.START, [pt(1)]));
+    // Past the first request's wait: both still wait for the reply on its way.
+    vi.advanceTimersByTime(6000);
+    expect(marks(1).map((m) => m.cid)).toEqual([]);
+    reply(pm, [turn(1), pen(1, 'm', A.START, [pt(5)]), pen(1, 'c', A.START, [pt(0)])]);
+    vi.advanceTimersByTime(300);
+    expect(marks(1).map((m) => m.cid)).toEqual(['m', 'c', 'd']);
+  });
+
   it('turns the page a student missed', () => {
     const { pm, director } = client(714, classroom.User.Idenity.STUDENT);
     reply(pm, [turn(1)]);

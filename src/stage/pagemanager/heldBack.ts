@@ -35,21 +35,32 @@ export class HeldBackUpdates {
 
   constructor(private readonly _timedOut: (held: HeldLive[]) => void) {}
 
-  /** A KEYFRAME request went out. */
+  /**
+   * A KEYFRAME request went out. One sent again (a reconnection cut the last one off) starts the wait
+   * over: the earlier request's time-out would let through what comes live while this reply is on
+   * its way, to be drawn under the older marks it brings.
+   */
   awaitReply(): void {
     this._awaiting = true;
+    if (this._timer !== null) clock.clearTimeout(this._timer);
+    this._timer = null;
+    if (this._held.length > 0) this.arm();
   }
 
   /** Whether to hold this live control or template back for the reply on its way. */
   hold(item: HeldLive): boolean {
     if (!this._awaiting || this._held.length >= HOLD_BACK_MAX) return false;
     this._held.push(item);
-    this._timer ??= clock.setTimeout(() => {
+    if (this._timer === null) this.arm();
+    return true;
+  }
+
+  private arm(): void {
+    this._timer = clock.setTimeout(() => {
       this._timer = null;
       this._awaiting = false;
       this._timedOut(startsFirst(this._held.splice(0)));
     }, HOLD_BACK_MS);
-    return true;
   }
 
   /** A reply came with these records: what was held back and the reply did not hold, in order. */
