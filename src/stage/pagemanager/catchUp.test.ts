@@ -246,6 +246,19 @@ describe('the reply after a reconnection', () => {
     expect(marks(1).map((m) => m.cid)).toEqual(['m', 'c', 'd']);
   });
 
+  it('tells held turns from the older ones of the reply that say the same', () => {
+    const { pm, director } = client(714, classroom.User.Idenity.STUDENT);
+    reply(pm, [turn(1)]);
+    vi.advanceTimersByTime(300);
+    pm.catchUp();
+    // After the request the teacher turns to 5, then back to 2; the reply, older, ends on 2 and 3.
+    receive(pm, turn(5));
+    receive(pm, turn(2));
+    reply(pm, [turn(1), turn(2), turn(3)]);
+    vi.advanceTimersByTime(300);
+    expect(director.current_scene?.pageIndex).toBe(2);
+  });
+
   it('turns the page a student missed', () => {
     const { pm, director } = client(714, classroom.User.Idenity.STUDENT);
     reply(pm, [turn(1)]);
