@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join as joinPath } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { classroom } from '../proto/index';
 import { ADMIN_HEADER } from './adminCall';
@@ -40,6 +42,38 @@ describe('lesson state', () => {
       expect(records.map((r) => JSON.parse(r.content))).toEqual([{ type: 6, pageaction: { payload: '3' } }]);
     } finally {
       await dying.close();
+    }
+  });
+
+  it('has journaled what the teacher sent when the broker writes its acknowledgement', async () => {
+    // A server killed the moment the teacher has its PUBACK keeps only what is in its journal by then.
+    const own = await startTestServer();
+    const journal = joinPath(own.settings.dataDir, `lesson-${PID}.journal`);
+    const atAck: boolean[] = [];
+    const watch = (client: { conn: { write: (chunk: Buffer, ...rest: unknown[]) => boolean } }) => {
+      const write = client.conn.write.bind(client.conn);
+      client.conn.write = (chunk, ...rest) => {
+        // The acknowledgement's fixed header, written on its own (nothing else is sent to a client
+        // that subscribes to nothing).
+        if (chunk.length === 1 && chunk[0] === 0x40)
+          atAck.push(existsSync(journal) && readFileSync(journal).includes('kept-before-ack'));
+        return write(chunk, ...rest);
+      };
+    };
+    own.broker.aedes.on('client', watch as never);
+    try {
+      const teacher = await clients.join(own, -1, 74, { subscribe: false });
+      await send(teacher, `class/p_${PID}`, {
+        type: T.CONTROL,
+        control: {
+          type: classroom.Control.Type.PEN,
+          page: 1,
+          pen: { cid: 'kept-before-ack', action: 0, payload: [{ x: 1, y: 1 }] },
+        },
+      });
+      expect(atAck).toEqual([true]);
+    } finally {
+      await own.close();
     }
   });
 

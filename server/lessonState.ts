@@ -41,9 +41,10 @@ interface Task {
  * What a client sent is judged by the broker's identity of its connection and the topic, never by the
  * sender record inside the message, which the client writes itself.
  *
- * Nothing a client sends can take the server down: each event is handled on its own, after the broker's
- * own call stack has unwound (which under load is deep), and an error is logged with the lesson and the
- * sender and goes no further. Each lesson's state (`lessonStore.ts`) is journaled in the data folder
+ * Nothing a client sends can take the server down: each event is handled on its own (a publish that
+ * changes the lesson while the broker accepts it, so it is journaled before its acknowledgement; the
+ * rest after the broker's own call stack has unwound, which under load is deep), and an error is logged
+ * with the lesson and the sender and goes no further. Each lesson's state (`lessonStore.ts`) is journaled in the data folder
  * and read back at start, so a restart loses nothing and announces no second lesson start.
  */
 /** When a client's publish reaches the lesson service: accepted by the broker, or delivered. */
@@ -77,12 +78,16 @@ export class LessonStateService implements LessonService {
     const id = identityOf(client);
     if (!id) return; // our own publications and the broker's $SYS traffic
     if (when === 'delivered' && packet.topic !== personTopic(id.uid)) return; // only requests wait for it
-    this.enqueue({
+    const task = {
       pid: id.pid,
       uid: id.uid,
       what: 'a message',
       run: () => this.handleMessage(id, packet, when),
-    });
+    };
+    // Kept before this call returns: the broker writes the acknowledgement right after it, and a
+    // server killed once the publisher has it would otherwise lose a message nobody sends again.
+    if (when === 'accepted') this.guard(task);
+    else this.enqueue(task);
   }
   private readonly offAccepted: () => void;
   private readonly onReady = (client: Client) => this.onPresence(client, true);

@@ -303,12 +303,16 @@ describe('subscribing', () => {
       client.subscribe('mine', { qos: 1 }, (err, granted) => order.push(`again ${err} ${granted.length}`));
     });
     socket().accept();
-    expect(
-      socket()
-        .of('subscribe')
-        .map((p) => p.subscriptions),
-    ).toEqual([[{ topic: 'mine', qos: 1 }]]);
+    const again = socket().of('subscribe');
+    expect(again.map((p) => p.subscriptions)).toEqual([[{ topic: 'mine', qos: 1 }]]);
+    // What the re-subscription asks for already is answered with its SUBACK, without a packet of its
+    // own: until then the broker does not deliver what is published there.
+    expect(order).toEqual(['connect']);
+    socket().answer({ cmd: 'suback', messageId: again[0]!.messageId!, granted: [1] });
     expect(order).toEqual(['connect', 'again null 0']);
+    // Nothing waits for a subscription already answered.
+    client.subscribe('mine', { qos: 1 }, () => order.push('held'));
+    expect(order).toEqual(['connect', 'again null 0', 'held']);
   });
 
   it('fails a subscription whose connection closes before SUBACK, and refuses a bad filter', async () => {

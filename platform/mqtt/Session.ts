@@ -71,6 +71,30 @@ export class Session {
     return topics.filter((topic) => (this.granted.get(topic) ?? -1) < qos).map((topic) => ({ topic, qos }));
   }
 
+  /**
+   * Calls `callback` once every SUBSCRIBE still waiting for its SUBACK that asks for one of `topics`
+   * has been answered (or failed), at once when there is none. After a reconnection the broker holds
+   * a topic only from the re-subscription's SUBACK on: whatever is published there before is not
+   * delivered, so a caller that asks for a reply on that topic must wait for it.
+   */
+  whenSubscribed(topics: readonly string[], callback: () => void): void {
+    const pending = [...this.subscribing.values()].filter((p) =>
+      p.subscriptions.some((s) => topics.includes(s.topic)),
+    );
+    let left = pending.length;
+    if (left === 0) {
+      callback();
+      return;
+    }
+    for (const p of pending) {
+      const answer = p.callback;
+      p.callback = (error, granted) => {
+        answer(error, granted);
+        if (--left === 0) callback();
+      };
+    }
+  }
+
   /** The SUBSCRIBE packet for `subscriptions`, kept until SUBACK (and queued when not `sent` now). */
   subscribe(subscriptions: Subscription[], callback: SubscribeCallback, sent: boolean): Uint8Array {
     if (this.remembers) for (const { topic, qos } of subscriptions) this.granted.set(topic, qos);

@@ -79,13 +79,29 @@ describe('the packet limit', () => {
 });
 
 describe('reconnecting', () => {
-  it('tells the lesson after each reconnection, once its subscriptions are answered, never after the first', async () => {
+  it('tells the lesson at each reconnection, never at the first; what it sends then waits for the re-subscription', async () => {
     const layer = await connectedTeacher();
-    const reconnected = vi.fn();
-    layer.MqttClient.onReconnected = reconnected;
-    expect(reconnected).not.toHaveBeenCalled();
-    connections[0]!.emit('connect');
-    connections[0]!.emit('connect');
-    expect(reconnected).toHaveBeenCalledTimes(2);
+    const connection = connections[0]!;
+    // The broker answers the re-subscription later; until then a reply would find nobody listening.
+    const answers: ((err: Error | null) => void)[] = [];
+    Object.assign(connection, {
+      subscribe: (_t: string, _o: unknown, cb: (err: Error | null) => void) => answers.push(cb),
+    });
+    const channel = layer.MqttClient.getInstance(layer.Message._sender!, '');
+    let reconnections = 0;
+    layer.MqttClient.onReconnected = () => {
+      reconnections++;
+      channel.send(new Uint8Array([reconnections]));
+    };
+    expect(reconnections).toBe(0);
+    for (const n of [1, 2]) {
+      connection.emit('connect');
+      expect(reconnections).toBe(n);
+      expect(connection.published).toHaveLength(n - 1);
+      for (const answer of answers.splice(0)) answer(null);
+      expect(connection.published.map((p) => [p.topic, ...p.bytes])).toEqual(
+        Array.from({ length: n }, (_, i) => ['person/u_45', i + 1]),
+      );
+    }
   });
 });

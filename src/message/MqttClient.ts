@@ -54,9 +54,11 @@ export class MqttClient {
   }
 
   /**
-   * Called after each reconnection (never after the first connection), once its subscriptions have
-   * been answered: what the broker sent while the connection was down is lost, and the lesson asks for
-   * the lesson state again. The lesson's composition root sets it.
+   * Called at each reconnection (never at the first connection), as soon as the broker has taken it:
+   * what the broker sent while the connection was down is lost, and the lesson asks for the lesson
+   * state again. Everything that arrives from then on is newer than what was lost; what is sent then
+   * waits until the re-subscription has been answered, so that a reply finds the client listening.
+   * The lesson's composition root sets it.
    */
   static onReconnected: (() => void) | null = null;
 
@@ -82,6 +84,8 @@ export class MqttClient {
   private _client: MqttConnection | null = null;
   private readonly _clientOption: ClientOption;
   private _connected = false;
+  /** A reconnection's subscriptions are not answered yet: sends wait with those made before the first. */
+  private _resubscribing = false;
   private _waiting: { key: TopicKey; bytes: Uint8Array }[] = [];
   private _topics: Partial<Record<TopicKey, string>> = {};
   private readonly _idenity: classroom.User.Idenity;
@@ -115,7 +119,9 @@ export class MqttClient {
       this._connected = true;
       console.log('mqtt连接成功');
       this._topics = topicsOf(this._user);
-      this._subscribe(client, reconnection);
+      this._resubscribing = reconnection;
+      if (reconnection) this._reconnected();
+      this._subscribe(client);
     });
     client.on('error', (e) => console.error('mqtt连接错误', e));
     client.on('disconnect', (packet) => console.log('mqtt broker 断开连接', packet));
@@ -125,7 +131,7 @@ export class MqttClient {
     client.on('message', (topic, payload) => this._deliver(topic, payload));
   }
 
-  private _subscribe(client: MqttConnection, reconnection: boolean): void {
+  private _subscribe(client: MqttConnection): void {
     const { gclass, person, vclass } = this._topics;
     const topics = [gclass, person, vclass].filter((t): t is string => t !== undefined);
     let pending = topics.length;
@@ -135,8 +141,8 @@ export class MqttClient {
         else console.log('topic ' + topic + ' 订阅成功');
         pending -= 1;
         if (pending > 0) return;
+        this._resubscribing = false;
         this._flush();
-        if (reconnection) this._reconnected();
       });
     }
   }
@@ -183,7 +189,7 @@ export class MqttClient {
       );
       return false;
     }
-    if (!this._connected || this._waiting.length > 0) {
+    if (!this._connected || this._resubscribing || this._waiting.length > 0) {
       if (this._waiting.length >= MAX_WAITING) {
         console.error('mqtt未就绪，发送消息失败');
         return false;

@@ -413,6 +413,7 @@ describe('who may steer the lesson', () => {
     ],
   ])('%s: applied %s', async (_name, applied, message, topic) => {
     const { pm } = await load({ flags: { 0: { owners: { own: 714, other: 711 } } } });
+    if (message.type === MT.KEYFRAME) pm.requestKeyframe();
     pm.onMessage(message, topic);
     expect(h.log.length > 0).toBe(applied);
   });
@@ -421,6 +422,7 @@ describe('who may steer the lesson', () => {
 describe('keyframe reply', () => {
   it('hands templates first, then the stored controls with their uid, then opens the last page turned to', async () => {
     const { pm, director, flip, ready, defaultTool } = await load();
+    pm.requestKeyframe();
     const reply = keyframeReply({
       records: [
         { template: templates.choice(4, 'a') },
@@ -447,8 +449,10 @@ describe('keyframe reply', () => {
 
   it('opens page 0 without a page turn record and leaves the flip control alone', async () => {
     const { pm, flip } = await load();
+    pm.requestKeyframe();
     pm.onMessage(keyframe(keyframeReply({ records: [{ control: controls.draft(3) }] })), PERSON);
     // A later reply without a page turn keeps the page shown, with no second fade.
+    pm.catchUp();
     pm.onMessage(keyframe(keyframeReply()), PERSON);
     expect(h.log).toEqual([['goto', 0]]);
     expect(flip.indices).toEqual([]);
@@ -456,6 +460,7 @@ describe('keyframe reply', () => {
 
   it('passes over a record that does not parse: the records after it still choose the page', async () => {
     const { pm } = await load();
+    pm.requestKeyframe();
     const reply = keyframeReply({
       records: [
         { control: controls.page(0, 2) },
@@ -474,6 +479,7 @@ describe('keyframe reply', () => {
 
   it('restores the last snapshot of each object of the media, timed and last pages, and drops the others', async () => {
     const { pm } = await load({ pages: 8, flags: { 3: { mediaPage: true }, 4: { isSplitScreen: true } } });
+    pm.requestKeyframe();
     const reply = keyframeReply({
       media: [
         { page: 3, object_id: 'video1', position: 5 },
@@ -512,6 +518,7 @@ describe('keyframe reply', () => {
     ['no payload record at all', null],
   ])('drops a reply with %s whole, the clock included', async (_name, k) => {
     const { pm, director, ready } = await load();
+    pm.requestKeyframe();
     pm.onMessage(keyframe(k as classroom.Keyframe.$Properties), PERSON);
     expect(h.log).toEqual([]);
     expect(director.serverTimes).toEqual([]);
@@ -520,10 +527,12 @@ describe('keyframe reply', () => {
 
   it('applies nothing twice from a repeated keyframe: no template, no page switch, no tool reset', async () => {
     const { pm, ready, defaultTool } = await load();
+    pm.requestKeyframe();
     const reply = keyframeReply({
       records: [{ template: templates.choice(1, 'a') }, { control: controls.page(0, 1) }],
     });
     pm.onMessage(keyframe(reply), PERSON);
+    pm.catchUp();
     pm.onMessage(keyframe(reply), PERSON);
     expect(h.log).toEqual([
       ['template', 1, 1, true],
@@ -535,6 +544,7 @@ describe('keyframe reply', () => {
 
   it('replays stored pointer controls in order, leaving the pointer as the last one did', async () => {
     const { pm } = await load();
+    pm.requestKeyframe();
     const reply = keyframeReply({
       records: [
         { control: controls.pointer(A.START, 1, 2) },
@@ -549,6 +559,45 @@ describe('keyframe reply', () => {
       ['pointer.hide', true],
       ['goto', 0],
     ]);
+  });
+});
+
+describe('which keyframe replies are taken', () => {
+  // Guests may share one user, so one personal topic: another connection of the user can write a
+  // reply-shaped message there. A reply counts only as the answer to a request of this client's.
+  const turnTo = (page: number) =>
+    keyframe(keyframeReply({ records: [{ control: controls.page(0, page) }] }));
+  type Step = 'ask' | 'reconnect' | number;
+
+  it.each<[string, Step[], number[]]>([
+    ['none asked for', [3], []],
+    ['one per request', ['ask', 3, 4], [3]],
+    ['one per request, each in turn', ['ask', 3, 'ask', 4], [3, 4]],
+    ['one after a reconnection, however many requests it cut off', ['ask', 'ask', 'reconnect', 3, 4], [3]],
+    ['the answer to a reconnection after a reply', ['ask', 3, 'reconnect', 4, 5], [3, 4]],
+    ['none before the stage has asked, reconnected or not', ['reconnect', 3], []],
+  ])('%s', async (_name, steps, turned) => {
+    const { pm } = await load();
+    for (const step of steps) {
+      if (step === 'ask') pm.requestKeyframe();
+      else if (step === 'reconnect') pm.catchUp();
+      else pm.onMessage(turnTo(step), PERSON);
+    }
+    expect(h.log.filter((e) => e[0] === 'goto').map((e) => e[1])).toEqual(turned);
+    const dropped = steps.filter((s) => typeof s === 'number').length - turned.length;
+    expect(
+      vi
+        .mocked(console.error)
+        .mock.calls.filter(([line]) => line === 'keyframe reply dropped: none was asked for'),
+    ).toHaveLength(dropped);
+  });
+
+  it('keeps waiting past a reply that cannot be read: the next one is still the answer', async () => {
+    const { pm } = await load();
+    pm.requestKeyframe();
+    pm.onMessage(keyframe({ payload: '%%%', media: '', durationUsed: 0, serverTime: 0 }), PERSON);
+    pm.onMessage(turnTo(3), PERSON);
+    expect(h.log).toEqual([['goto', 3]]);
   });
 });
 

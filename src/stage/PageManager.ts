@@ -8,6 +8,7 @@ import { JsBridge } from '../utils/JsBridge';
 import { PageEvent } from './component/PageEvent';
 import { Director } from './Director';
 import { Outbox } from './outbox/Outbox';
+import { AwaitedReplies } from './pagemanager/awaitedReplies';
 import { KeyframeCatchUp } from './pagemanager/catchUp';
 import { commandTarget } from './pagemanager/commandTarget';
 import { DevelopmentKeyframe, emptyKeyframe } from './pagemanager/devKeyframe';
@@ -72,6 +73,8 @@ export class PageManager {
   private _keyframeRequested = false;
   /** A keyframe (a reply, or the development one) has been applied: later ones only catch up. */
   private _keyframeApplied = false;
+  /** Keyframe requests not answered yet: a reply is taken only while one is awaited. */
+  private readonly _replies = new AwaitedReplies();
   /** What this client has had of what a keyframe reply holds, so a reply applies only the rest. */
   private readonly _catchUp = new KeyframeCatchUp((held) => this.applyLive(held));
   /** Whether a received drawing control is within its mark's bounds; counts it when so. */
@@ -123,6 +126,7 @@ export class PageManager {
    */
   requestKeyframe(): void {
     this._keyframeRequested = true;
+    this._replies.asked();
     this._catchUp.awaitReply();
     this.outbox.send(new KeyframeMessage());
     if (this.developmentBroker) this._devKeyframe.arm(DEV_KEYFRAME_DELAY);
@@ -134,6 +138,7 @@ export class PageManager {
    */
   catchUp(): void {
     if (!this._keyframeRequested) return;
+    this._replies.askedAfterReconnection();
     this._catchUp.awaitReply();
     this.outbox.send(new KeyframeMessage());
   }
@@ -246,8 +251,13 @@ export class PageManager {
   }
 
   private onKeyframeReply(payload: classroom.Keyframe.$Properties): void {
+    if (!this._replies.awaited) {
+      console.error('keyframe reply dropped: none was asked for');
+      return;
+    }
     const keyframe = decodeKeyframeReply(payload);
     if (!keyframe) return;
+    this._replies.answered();
     this._devKeyframe.replyCame();
     this.onKeyFrameMessage(keyframe);
   }

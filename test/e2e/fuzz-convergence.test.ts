@@ -117,7 +117,7 @@ for (const seed of SEEDS) {
   }) => {
     test.skip(
       true,
-      'not mended yet: now and then a student that dropped, reloaded or came back around a restart keeps drags older than those made while it was away, or misses an undo',
+      'not mended yet: now and then a student that comes back while the drag page is not shown keeps that page as it was when the student dropped',
     );
     test.setTimeout(240_000);
     await fuzzedLesson(browser, seed, STEPS, table);

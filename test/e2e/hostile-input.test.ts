@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import type { Client as AedesClient } from 'aedes';
 import type { MqttClient } from 'mqtt';
 import { classroom } from '../../proto/generated/classroom';
+import { identityOf } from '../../server/broker';
 import { connect, userName } from '../../server/testServer';
 import { type Classroom, type Client, expect, type LessonServer, test } from './harness';
 import {
@@ -103,30 +105,63 @@ test('keyframe replies that cannot be read are dropped, each with its line; the 
 }) => {
   test.setTimeout(90_000);
   const server = room.server;
+  const aedes = server.broker.aedes;
+  const personal = studentTopics(server)[2]!;
+  const amyUid = server.lesson.classes[0]!.students[0]!.id;
+  // A page takes a reply only to a request of its own: each bad reply stands in for the lesson
+  // service's answer to the request the page sends when its connection comes back.
+  let amyConnection: AedesClient | null = null;
+  const onReady = (c: AedesClient) => {
+    if (identityOf(c)?.uid === amyUid) amyConnection = c;
+  };
+  aedes.on('clientReady', onReady);
+  const forward = aedes.authorizeForward;
+  let standIn: Uint8Array | null = null;
+  aedes.authorizeForward = (client, packet) => {
+    if (standIn && packet.topic === personal && isKeyframeReply(packet.payload)) {
+      const payload = Buffer.from(standIn);
+      standIn = null;
+      return Object.assign(Object.create(Object.getPrototypeOf(packet)), packet, { payload });
+    }
+    return forward.call(aedes, client, packet);
+  };
   const amy = await openStudent(room);
   await shows(amy, 0);
   const teacher = await teacherOf(server);
   try {
     const service: Sender = { idenity: TEACHER, uid: server.settings.lessons.serverUid };
-    const personal = studentTopics(server)[2]!;
     for (const { name, payload, line } of badKeyframes()) {
       const before = lines(amy).length;
-      await inject(server, personal, frame(server, service, { type: 5, keyframe: { payload } }));
+      standIn = frame(server, service, { type: 5, keyframe: { payload } });
+      amyConnection!.close();
       await expect
         .poll(
           () =>
             lines(amy)
               .slice(before)
               .some((l) => line.test(l)),
-          { message: name },
+          { message: name, timeout: 20_000 },
         )
         .toBe(true);
     }
+    expect(lines(amy).filter((l) => l.startsWith('keyframe reply dropped: none was asked for'))).toEqual([]);
     await stillFollows(server, teacher, amy, 0, 3);
   } finally {
+    aedes.authorizeForward = forward;
+    aedes.off('clientReady', onReady);
     teacher.end(true);
   }
 });
+
+/** A KEYFRAME message with its keyframe (a reply; the request that comes back has none). */
+function isKeyframeReply(payload: Buffer | string): boolean {
+  try {
+    const m = classroom.Message.decode(typeof payload === 'string' ? Buffer.from(payload) : payload);
+    return m.type === classroom.Message.Type.KEYFRAME && !!m.keyframe;
+  } catch {
+    return false;
+  }
+}
 
 const nested = (depth: number) => `${'<layer>'.repeat(depth)}${'</layer>'.repeat(depth)}`;
 const layoutWith = (page: string) =>

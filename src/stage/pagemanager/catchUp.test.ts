@@ -131,6 +131,7 @@ describe('the reply after a reconnection', () => {
     // and a3 comes after the reconnection, before the reply.
     receive(pm, pen(1, 'a', A.UPDATING, [pt(2)]));
     const missed = [pen(1, 'a', A.UPDATING, [pt(3)]), pen(1, 'b', A.START, [pt(9)])];
+    pm.catchUp();
     receive(pm, pen(1, 'a', A.UPDATING, [pt(4)]));
     reply(pm, [...lesson, pen(1, 'a', A.UPDATING, [pt(2)]), ...missed, pen(1, 'a', A.UPDATING, [pt(4)])]);
     expect(marks(1).map((m) => [m.cid, m.points])).toEqual([
@@ -227,9 +228,41 @@ describe('the reply after a reconnection', () => {
     expect(marks(1).map((m) => m.points)).toEqual([[pt(0), pt(2)]]);
   });
 
+  it('waits anew for the reply to a request sent again, then applies what came live after it', () => {
+    const { pm, marks } = client(714, classroom.User.Idenity.STUDENT);
+    reply(pm, [turn(1)]);
+    vi.advanceTimersByTime(300);
+    pm.catchUp();
+    receive(pm, pen(1, 'c', A.START, [pt(0)]));
+    // The connection drops before the reply; the reconnection asks again.
+    vi.advanceTimersByTime(6000);
+    pm.catchUp();
+    receive(pm, pen(1, 'd', A.START, [pt(1)]));
+    // Past the first request's wait: both still wait for the reply on its way.
+    vi.advanceTimersByTime(6000);
+    expect(marks(1).map((m) => m.cid)).toEqual([]);
+    reply(pm, [turn(1), pen(1, 'm', A.START, [pt(5)]), pen(1, 'c', A.START, [pt(0)])]);
+    vi.advanceTimersByTime(300);
+    expect(marks(1).map((m) => m.cid)).toEqual(['m', 'c', 'd']);
+  });
+
+  it('tells held turns from the older ones of the reply that say the same', () => {
+    const { pm, director } = client(714, classroom.User.Idenity.STUDENT);
+    reply(pm, [turn(1)]);
+    vi.advanceTimersByTime(300);
+    pm.catchUp();
+    // After the request the teacher turns to 5, then back to 2; the reply, older, ends on 2 and 3.
+    receive(pm, turn(5));
+    receive(pm, turn(2));
+    reply(pm, [turn(1), turn(2), turn(3)]);
+    vi.advanceTimersByTime(300);
+    expect(director.current_scene?.pageIndex).toBe(2);
+  });
+
   it('turns the page a student missed', () => {
     const { pm, director } = client(714, classroom.User.Idenity.STUDENT);
     reply(pm, [turn(1)]);
+    pm.catchUp();
     reply(pm, [turn(1), turn(3)]);
     expect(director.current_scene?.pageIndex).toBe(3);
   });
@@ -260,6 +293,7 @@ describe('the reply after a reconnection', () => {
       pm.gotoPage(to);
       vi.advanceTimersByTime(300);
     }
+    pm.catchUp();
     reply(pm, before);
     vi.advanceTimersByTime(300);
     expect(director.current_scene?.pageIndex).toBe(2);

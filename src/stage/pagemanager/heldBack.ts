@@ -35,21 +35,32 @@ export class HeldBackUpdates {
 
   constructor(private readonly _timedOut: (held: HeldLive[]) => void) {}
 
-  /** A KEYFRAME request went out. */
+  /**
+   * A KEYFRAME request went out. One sent again (a reconnection cut the last one off) starts the wait
+   * over: the earlier request's time-out would let through what comes live while this reply is on
+   * its way, to be drawn under the older marks it brings.
+   */
   awaitReply(): void {
     this._awaiting = true;
+    if (this._timer !== null) clock.clearTimeout(this._timer);
+    this._timer = null;
+    if (this._held.length > 0) this.arm();
   }
 
   /** Whether to hold this live control or template back for the reply on its way. */
   hold(item: HeldLive): boolean {
     if (!this._awaiting || this._held.length >= HOLD_BACK_MAX) return false;
     this._held.push(item);
-    this._timer ??= clock.setTimeout(() => {
+    if (this._timer === null) this.arm();
+    return true;
+  }
+
+  private arm(): void {
+    this._timer = clock.setTimeout(() => {
       this._timer = null;
       this._awaiting = false;
       this._timedOut(startsFirst(this._held.splice(0)));
     }, HOLD_BACK_MS);
-    return true;
   }
 
   /** A reply came with these records: what was held back and the reply did not hold, in order. */
@@ -59,36 +70,46 @@ export class HeldBackUpdates {
     this._timer = null;
     const held = this._held.splice(0);
     if (held.length === 0) return held;
-    // Held messages the reply holds are the newest of their group there (what follows them in their
-    // group came after them): only that many of each group's last records are parsed, to compare them.
-    const left = new Map<string, number>();
-    for (const h of held) {
-      const g = groupOf(asRecord(h), asRecord(h).content);
-      left.set(g, (left.get(g) ?? 0) + 1);
-    }
-    const inReply = new Map<number, number>();
-    for (let i = records.length - 1; i >= 0 && left.size > 0; i--) {
+    // The reply holds what the lesson service had stored when the request came: of each group's held
+    // messages, a first few (those that came before), and they are that group's last records in the
+    // reply. Messages of a group often say the same (a drag's START and END, a reset, a turn back to a
+    // page), so the held ones are matched against those last records in order, as a run, and only
+    // that many of each group's last records are parsed.
+    const byGroup = new Map<string, number[]>();
+    held.forEach((h, i) => {
+      const r = asRecord(h);
+      const g = groupOf(r, r.content);
+      const list = byGroup.get(g);
+      if (list) list.push(i);
+      else byGroup.set(g, [i]);
+    });
+    const tails = new Map<string, number[]>();
+    let wanted = held.length;
+    for (let i = records.length - 1; i >= 0 && wanted > 0; i--) {
       const r = records[i]!;
       if (r.msgType !== CONTROL && r.msgType !== TEMPLATE) continue;
       const g = groupOf(r, r.head);
-      const n = left.get(g);
-      if (n === undefined) continue;
-      if (n > 1) left.set(g, n - 1);
-      else left.delete(g);
+      const n = byGroup.get(g)?.length ?? 0;
+      const tail = tails.get(g) ?? [];
+      if (tail.length >= n) continue;
       const content = r.content();
-      if (!content) continue;
-      const f = fingerprint({ msgType: r.msgType, uid: r.uid, content });
-      inReply.set(f, (inReply.get(f) ?? 0) + 1);
+      tail.push(content ? fingerprint({ msgType: r.msgType, uid: r.uid, content }) : Number.NaN);
+      tails.set(g, tail);
+      wanted--;
     }
-    return startsFirst(
-      held.filter((h) => {
-        const f = fingerprint(asRecord(h));
-        const n = inReply.get(f) ?? 0;
-        if (n === 0) return true;
-        inReply.set(f, n - 1);
-        return false;
-      }),
-    );
+    const inReply = new Set<number>();
+    for (const [g, indices] of byGroup) {
+      const tail = (tails.get(g) ?? []).reverse();
+      const prints = indices.map((i) => fingerprint(asRecord(held[i]!)));
+      for (let run = Math.min(indices.length, tail.length); run > 0; run--) {
+        const from = tail.length - run;
+        if (prints.slice(0, run).every((f, t) => f === tail[from + t])) {
+          for (const i of indices.slice(0, run)) inReply.add(i);
+          break;
+        }
+      }
+    }
+    return startsFirst(held.filter((_, i) => !inReply.has(i)));
   }
 }
 
