@@ -13,6 +13,7 @@ import {
   type MarkInfo,
   marks,
   near,
+  nextPage,
   type Point,
   pickPalette,
   pickShape,
@@ -220,7 +221,7 @@ test('marks, undo, clear, pointer, held pages and a reload are the same on every
       ],
     },
   ];
-  await click(t, BAR.next);
+  await nextPage(t);
   await shows(teacher, 1);
   for (const pupil of pupils) {
     await shows(pupil, 1);

@@ -114,8 +114,11 @@ export async function click(p: Page, [x, y]: readonly [number, number]): Promise
 const toolBar = (p: Page) =>
   p.evaluate(() => (window as unknown as { __classroomDebug: Debug }).__classroomDebug.toolBar());
 
+/** Some fields of the bar's state, and of the fields' fields. */
+type BarState = { [K in keyof ToolBarInfo]?: Partial<ToolBarInfo[K]> };
+
 /** Waits until the teacher's bar is in the state given (the fields given). */
-export async function barShows(p: Page, state: Partial<ToolBarInfo>, message?: string): Promise<void> {
+export async function barShows(p: Page, state: BarState, message?: string): Promise<void> {
   await expect
     .poll(() => toolBar(p), { message: message ?? `the bar is ${JSON.stringify(state)}` })
     .toMatchObject(state);
@@ -128,6 +131,15 @@ const TOOLS = { select: null, pointer: 'pointer', text: 'text' } as const;
 export async function pickTool(p: Page, tool: keyof typeof TOOLS): Promise<void> {
   await click(p, BAR[tool]);
   await barShows(p, { tool: TOOLS[tool] });
+}
+
+/**
+ * Taps the page-flip control's next button once it takes a tap (a tap locks it for a moment, and a
+ * countdown disables it); the turn itself is on its way when this returns.
+ */
+export async function nextPage(p: Page): Promise<void> {
+  await barShows(p, { turns: { next: true } }, 'the next button takes a tap');
+  await click(p, BAR.next);
 }
 
 /** Opens the pen box, picks a shape, and waits until the pen draws that shape. */

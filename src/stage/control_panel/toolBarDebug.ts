@@ -4,6 +4,7 @@ import { Director } from '../Director';
 import { PalletteBox } from './boxes/PalletteBox';
 import { PenBox } from './boxes/PenBox';
 import type { ToolBox } from './boxes/ToolBox';
+import { FlipController } from './FlipController';
 
 /** What the browser tests read of the teacher's tool bar, so a click can wait for its effect. */
 export interface ToolBarInfo {
@@ -16,6 +17,8 @@ export interface ToolBarInfo {
   color: number;
   lineWidth: number;
   textSize: number;
+  /** Whether a tap on the page-flip control's next or previous button turns the page now. */
+  turns: { next: boolean; previous: boolean };
 }
 
 const isOpen = (box: ToolBox) => box.stage !== null && box.visible;
@@ -28,6 +31,10 @@ export function toolBarInfo(): ToolBarInfo | null {
   // The boxes join the stage with the bar.
   if (!pen.stage) return null;
   const settings = ToolManager.instance.settings;
+  // The page-flip control sits on the bar, beside the content layer that holds the boxes.
+  const flip = pen.parent?.parent?.children.find((c) => c instanceof FlipController) as
+    | FlipController
+    | undefined;
   return {
     tool: PageEvent.instance.currentTool?.name ?? null,
     open: { pen: isOpen(pen), palette: isOpen(palette) },
@@ -35,5 +42,6 @@ export function toolBarInfo(): ToolBarInfo | null {
     color: settings.color,
     lineWidth: settings.lineWidth,
     textSize: settings.textSize,
+    turns: flip?.turns ?? { next: false, previous: false },
   };
 }
