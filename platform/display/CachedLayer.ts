@@ -230,7 +230,8 @@ export class CachedLayer extends DisplayObjectContainer {
 /**
  * Draws the nodes of `holder` from `from` on onto the picture, from a container made for this draw alone
  * and destroyed after it (the nodes go back to `holder`, in their order): the render group the renderer
- * makes of what it draws, with its lists of nodes and its instructions, goes with it.
+ * makes of what it draws, with its lists of nodes and its instructions, goes with it. The nodes move as
+ * one range each way, never one search and shift per node: a restored page can hold thousands.
  */
 function drawNodes(
   renderer: PictureRenderer,
@@ -240,9 +241,11 @@ function drawNodes(
   clear: boolean,
 ): void {
   const nodes = holder.children.slice(from);
+  if (nodes.length > 0) holder.removeChildren(from);
   const sheet = new Container();
-  if (nodes.length > 0) sheet.addChild(...nodes);
+  for (const node of nodes) sheet.addChild(node);
   renderer.render({ container: sheet, target: picture, clear });
-  if (nodes.length > 0) holder.addChild(...nodes);
+  if (nodes.length > 0) sheet.removeChildren();
+  for (const node of nodes) holder.addChild(node);
   sheet.destroy();
 }
