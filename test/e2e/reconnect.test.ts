@@ -167,11 +167,14 @@ async function redAlong(reader: Page, c: Page2, shownMarks: MarkInfo[]): Promise
     .poll(
       async () => {
         const shot = await c.page.screenshot();
-        return (await pixels(reader, shot, along)).filter((px) => !near(px, [255, 0, 0], 60)).length;
+        const seen = await pixels(reader, shot, along);
+        return along
+          .filter((_p, i) => !near(seen[i]!, [255, 0, 0], 60))
+          .map((p, i) => ({ ...p, rgb: seen[i] }));
       },
       { message: `${c.name} shows the strokes in red` },
     )
-    .toBe(0);
+    .toEqual([]);
 }
 
 test('after kill -9 and a restart of the lesson server every page has the lesson, with no second start', async ({
