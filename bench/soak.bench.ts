@@ -2,7 +2,8 @@
 // local lesson server): a stroke every lesson second, a text every half minute, a page turn every two
 // minutes with a clear of the page left behind now and then, a timed question every ten. Frame
 // intervals (rAF, in the page) and the JS heap after a full collection, over the first and the last
-// window of the run. Target: no frame growth beyond noise, heap growth < 10 %.
+// window of the run, and after the first lap through the pages (every page's scene built). Target: no
+// frame growth beyond noise, heap growth < 10 % from the lap to the end.
 // SOAK_MINUTES sets the real run time (default 9: 90 lesson minutes at 10×); SOAK_CLEAR=all, see below.
 import { chromium } from '@playwright/test';
 import type { MqttClient } from 'mqtt';
@@ -39,10 +40,7 @@ function publish(fields: classroom.IMessage): void {
 }
 const control = (c: classroom.IControl) => publish({ type: Message.Type.CONTROL, control: c });
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
-});
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
 const student = lesson.classes[0]!.students[0]!;
 await page.goto(
@@ -112,9 +110,9 @@ interface Sample {
   frames: number[];
   heapMb: number;
 }
-/** Frame intervals over a window, then the heap after a full collection. */
+/** Frame intervals over a window. */
 // Text, not a function: tsx would wrap a function's inner helpers in a name helper the page lacks.
-const SAMPLE = `new Promise((done) => {
+const FRAMES = `new Promise((done) => {
   const frames = [];
   const until = performance.now() + ${WINDOW_MS};
   let last = performance.now();
@@ -122,18 +120,41 @@ const SAMPLE = `new Promise((done) => {
     frames.push(now - last);
     last = now;
     if (now < until) requestAnimationFrame(frame);
-    else {
-      if (globalThis.gc) globalThis.gc();
-      done({ frames, heapMb: performance.memory.usedJSHeapSize / 2 ** 20 });
-    }
+    else done(frames);
   });
 })`;
-function sample(): Promise<Sample> {
-  return page.evaluate(SAMPLE) as Promise<Sample>;
+const cdp = await page.context().newCDPSession(page);
+/**
+ * Frame intervals over a window, then the JS heap after a full collection. The inspector this browser
+ * runs under keeps every console line's arguments (the classroom logs each message it sends and gets)
+ * for a developer tools window that a lesson's browser does not have: they are let go first, so the
+ * heap is what the page itself keeps.
+ */
+async function sample(): Promise<Sample> {
+  const frames = (await page.evaluate(FRAMES)) as number[];
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { frames, heapMb: usedSize / 2 ** 20 };
+}
+
+/** Resolves once the lesson has reached that lesson second. */
+function lessonSecond(n: number): Promise<void> {
+  return new Promise((done) => {
+    const check = setInterval(() => {
+      if (second < n) return;
+      clearInterval(check);
+      done();
+    }, LESSON_SECOND);
+  });
 }
 
 const startedAt = Date.now();
 const first = await sample();
+// A page builds its scene on its first display and keeps it for the lesson: the heap is compared from
+// the end of the first lap through every page, when all of them are built.
+await lessonSecond(PAGES.length * 120);
+const lapped = await sample();
 await new Promise((r) => setTimeout(r, Math.max(0, RUN_MS - (Date.now() - startedAt) - WINDOW_MS)));
 const last = await sample();
 clearInterval(lessonTimer);
@@ -141,6 +162,8 @@ const marks = await page.evaluate(
   () => (window as unknown as { __classroomDebug: { marks(): unknown[] } }).__classroomDebug.marks().length,
 );
 
+const growth = (from: Sample, to: Sample) =>
+  `${(((to.heapMb - from.heapMb) / from.heapMb) * 100).toFixed(1)} %`;
 const describe = (s: Sample) => {
   const f = summarize(s.frames);
   return [f.median.toFixed(2), f.p99.toFixed(2), String(f.n), s.heapMb.toFixed(1)];
@@ -150,8 +173,10 @@ printGrid(
   ['window', 'frame median ms', 'frame p99 ms', 'frames', 'JS heap MB'],
   [
     ['first 20 s', ...describe(first)],
+    ['after a lap of the pages', ...describe(lapped)],
     ['last 20 s', ...describe(last)],
-    ['growth', '', '', '', `${(((last.heapMb - first.heapMb) / first.heapMb) * 100).toFixed(1)} %`],
+    ['growth since the lap', '', '', '', growth(lapped, last)],
+    ['growth since the first 20 s', '', '', '', growth(first, last)],
   ],
 );
 

@@ -1,18 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bufferConsole } from './consoleBuffer';
+import { bufferConsole, MAX_BUFFERED } from './consoleBuffer';
 import { OPEN_WITHOUT_PAGE_MS, openDeveloperConsoleLater } from './developerConsole';
 import { announcePageShown } from './pageShown';
 
 // The console package as far as the opener uses it: `init`, and its console tool's panel methods.
 const eruda = vi.hoisted(() => {
   const panel: unknown[][] = [];
-  const tool = Object.fromEntries(
-    ['log', 'info', 'warn', 'error', 'debug'].map((m) => [
-      m,
-      (...args: unknown[]) => panel.push([m, ...args]),
-    ]),
-  );
-  return { panel, init: vi.fn(), get: vi.fn(() => tool) };
+  const settings: unknown[][] = [];
+  const tool = {
+    ...Object.fromEntries(
+      ['log', 'info', 'warn', 'error', 'debug'].map((m) => [
+        m,
+        (...args: unknown[]) => panel.push([m, ...args]),
+      ]),
+    ),
+    config: { set: (name: string, value: unknown) => settings.push([name, value]) },
+  };
+  return { panel, settings, init: vi.fn(), get: vi.fn(() => tool) };
 });
 vi.mock('eruda', () => ({ default: { init: eruda.init, get: eruda.get } }));
 
@@ -20,6 +24,7 @@ let native: { log: typeof console.log; error: typeof console.error };
 beforeEach(() => {
   vi.useFakeTimers();
   eruda.panel.length = 0;
+  eruda.settings.length = 0;
   eruda.init.mockClear();
   native = { log: vi.fn(), error: vi.fn() };
   vi.spyOn(console, 'log').mockImplementation(native.log);
@@ -48,6 +53,8 @@ describe('on-page console', () => {
     await settle();
     await opened;
     expect(eruda.init).toHaveBeenCalledTimes(1);
+    // It keeps no more lines than the buffer did: a lesson logs every message it sends and gets.
+    expect(eruda.settings).toEqual([['maxLogNum', String(MAX_BUFFERED)]]);
     expect(eruda.panel).toEqual([
       ['log', '白板版本', '1.0.14'],
       ['error', 'mqtt连接错误', { code: 1 }],

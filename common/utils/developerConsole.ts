@@ -1,5 +1,4 @@
-import type { Eruda } from 'eruda';
-import type { BufferedLine, ConsoleBuffer } from './consoleBuffer';
+import { type BufferedLine, type ConsoleBuffer, MAX_BUFFERED } from './consoleBuffer';
 import { PAGE_SHOWN } from './pageShown';
 
 /** Without a page by then the lesson is stuck on its loading banner: open anyway, to show why. */
@@ -30,10 +29,23 @@ function firstPageOrTimeout(): Promise<void> {
   });
 }
 
-function replay(eruda: Eruda, lines: BufferedLine[]): void {
+/** The console tool as far as it is used here: its settings and its panel's methods. */
+type ConsoleTool = Partial<Record<string, (...args: unknown[]) => unknown>> & {
+  config?: { set(name: 'maxLogNum', value: string): void };
+};
+
+/**
+ * The console keeps as many lines as the buffer did. It keeps every line by default, and the classroom
+ * logs each message it sends and receives with its whole envelope: a lesson's worth would stay in a
+ * phone's memory for as long as the lesson lasts.
+ */
+function limit(tool: ConsoleTool | undefined): void {
+  tool?.config?.set('maxLogNum', String(MAX_BUFFERED));
+}
+
+function replay(tool: ConsoleTool | undefined, lines: BufferedLine[]): void {
   // The console tool's own methods write into its panel only, not to the browser's console again.
-  const panel = eruda.get('console') as unknown as Partial<Record<string, (...args: unknown[]) => unknown>>;
-  for (const { method, args } of lines) panel?.[method]?.(...args);
+  for (const { method, args } of lines) tool?.[method]?.(...args);
 }
 
 /**
@@ -52,7 +64,9 @@ export function openDeveloperConsoleLater(buffer: ConsoleBuffer): Promise<void> 
       // is written twice, and nothing runs in between that could write a line.
       const lines = buffer.stop();
       m.default.init();
-      replay(m.default, lines);
+      const tool = m.default.get('console') as unknown as ConsoleTool | undefined;
+      limit(tool);
+      replay(tool, lines);
     })
     .catch((e: unknown) => {
       const lines = buffer.stop();

@@ -30,10 +30,12 @@ const MAX_PICTURE_PIXELS = 16_000_000;
 export class CachedLayer extends DisplayObjectContainer {
   private readonly pictureNode = new PixiSprite(PixiTexture.EMPTY);
   private readonly liveNode = new Container();
-  /** The nodes of the children in the picture (drawn or still to be drawn onto it); never rendered itself. */
+  /**
+   * The nodes of the children in the picture (drawn or still to be drawn onto it). Never rendered itself:
+   * a container the renderer has drawn becomes a render group that keeps lists of every node added to it
+   * since its last draw, and would hold strokes cleared long ago.
+   */
   private readonly bakedNode = new Container();
-  /** Holds the children drawn onto the picture in one frame, for that draw only. */
-  private readonly appendNode = new Container();
   private readonly liveChildren = new Set<DisplayObject>();
   /** Children [0, baked) belong to the picture; [baked, numChildren) are drawn live. */
   private baked = 0;
@@ -159,14 +161,11 @@ export class CachedLayer extends DisplayObjectContainer {
     if (!(wanted > 0)) return;
     const picture = this.pictureFor(width, height, wanted);
     if (this.stale) {
-      renderer.render({ container: this.bakedNode, target: picture, clear: true });
+      drawNodes(renderer, this.bakedNode, 0, picture, true);
       this.stale = false;
     } else if (this.drawn < this.baked) {
       // Drawn onto the picture as it is: the new children are above everything in it.
-      const fresh = this.bakedNode.children.slice(this.drawn, this.baked);
-      this.appendNode.addChild(...fresh);
-      renderer.render({ container: this.appendNode, target: picture, clear: false });
-      this.bakedNode.addChild(...fresh);
+      drawNodes(renderer, this.bakedNode, this.drawn, picture, false);
     } else {
       return;
     }
@@ -226,4 +225,27 @@ export class CachedLayer extends DisplayObjectContainer {
     this.pictureNode.texture = PixiTexture.EMPTY;
     this.markStale();
   }
+}
+
+/**
+ * Draws the nodes of `holder` from `from` on onto the picture, from a container made for this draw alone
+ * and destroyed after it (the nodes go back to `holder`, in their order): the render group the renderer
+ * makes of what it draws, with its lists of nodes and its instructions, goes with it. The nodes move as
+ * one range each way, never one search and shift per node: a restored page can hold thousands.
+ */
+function drawNodes(
+  renderer: PictureRenderer,
+  holder: Container,
+  from: number,
+  picture: RenderTexture,
+  clear: boolean,
+): void {
+  const nodes = holder.children.slice(from);
+  if (nodes.length > 0) holder.removeChildren(from);
+  const sheet = new Container();
+  for (const node of nodes) sheet.addChild(node);
+  renderer.render({ container: sheet, target: picture, clear });
+  if (nodes.length > 0) sheet.removeChildren();
+  for (const node of nodes) holder.addChild(node);
+  sheet.destroy();
 }

@@ -2,6 +2,7 @@ import type { ConfigRecord } from '../../common/globals';
 import { TextField } from '../../platform';
 import { MqttClient } from '../message/MqttClient';
 import { installWhiteboardDebug } from './component/whiteboardDebug';
+import { toolBarInfo } from './control_panel/toolBarDebug';
 import { Director } from './Director';
 import { GamePanel } from './engine/controls/gametime/GamePanel';
 import { registerCoursewareObjects } from './engine/object';
@@ -42,5 +43,5 @@ export function wireLesson(config: LessonConfig | undefined): void {
   // No lesson service answers on the development broker: the KEYFRAME request arms a self-keyframe.
   pageManager.developmentBroker = isDevelopmentBroker(config?.mqttHost);
 
-  installWhiteboardDebug();
+  installWhiteboardDebug({ toolBar: toolBarInfo });
 }

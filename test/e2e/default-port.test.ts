@@ -60,11 +60,18 @@ test('on the default port a slowly loading student opens the lesson page, never 
   try {
     const page = await context.newPage();
     const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
-    // The shared pictures arrive late: the page is connected and hears the class long before its
-    // stage is built and its KEYFRAME request goes out.
+    let hearsClass = () => {};
+    const subscribed = new Promise<void>((r) => {
+      hearsClass = r;
+    });
+    page.on('console', (m) => {
+      lines.push(m.text());
+      if (m.text() === `topic class/p_${periodId} 订阅成功`) hearsClass();
+    });
+    // The shared pictures arrive late: the page is connected and hears the class before its stage is
+    // built and its KEYFRAME request goes out.
     await page.route('**/resource/assets/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 300));
+      await subscribed;
       await route.continue();
     });
     await page.goto(urlFor(server, 'student'));

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { membersOf } from '../../server/lessons';
 import { signatureMaterialFromEnv } from '../../server/signature';
 import { type ClientRole, expect, type LessonServer, startLessonServer, test, urlFor } from './harness';
-import { BAR, click, pickShape, shows, stroke } from './whiteboardPage';
+import { nextPage, pickShape, shows, stroke } from './whiteboardPage';
 
 // A whole lesson on a teacher's, two students' and a guest's pages: no sign-in token, broker password,
 // admin secret, signing key or request signature shows in any console line, in any page's markup or
@@ -68,7 +68,7 @@ test('no secret in any console line, page text or server log line over a whole l
         await open(browser, server, 'guest', 'guest'),
       );
       for (const p of pages) await shows(p as never, 0);
-      await click(teacher.page, BAR.next);
+      await nextPage(teacher.page);
       await pickShape(teacher.page, 'curve');
       await stroke(teacher.page, [
         [200, 200],
@@ -76,7 +76,7 @@ test('no secret in any console line, page text or server log line over a whole l
         [400, 200],
       ]);
       await pages[1]!.page.reload();
-      await click(teacher.page, BAR.next);
+      await nextPage(teacher.page);
       for (const p of pages) await shows(p as never, 2);
       // An admin call refused, and one let in (the lesson starts).
       const call = `${server.url}/lesson/start?periodId=${server.lesson.periodId}`;

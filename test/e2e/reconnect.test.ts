@@ -6,12 +6,11 @@ import { type ClientRole, expect, roleFlags, test } from './harness';
 import { ServerProcess } from './serverProcess';
 import { type TcpGate, tcpGate } from './tcpGate';
 import {
-  BAR,
   type Client,
-  click,
   type MarkInfo,
   marks,
   near,
+  nextPage,
   pickShape,
   pixels,
   sameMarks,
@@ -139,7 +138,7 @@ const flashes = (c: Page2) => c.page.evaluate(() => (window as unknown as { __fl
  * ends when the fade puts the page back on stage.
  */
 async function turnPage(teacher: Page2, to: number): Promise<void> {
-  await click(teacher.page, BAR.next);
+  await nextPage(teacher.page);
   await shows(teacher, to);
 }
 
@@ -157,12 +156,25 @@ async function sameAsTeacher(teacher: Page2, pupils: Page2[], pages: number[]): 
   return drawn;
 }
 
-/** Each point of the marks, in CSS pixels of the 1280 × 720 page, shows the pen's red. */
+/**
+ * Each point of the marks, in CSS pixels of the 1280 × 720 page, shows the pen's red (a mark received is
+ * drawn in the next frame, so the page is read until it does).
+ */
 async function redAlong(reader: Page, c: Page2, shownMarks: MarkInfo[]): Promise<void> {
-  const shot = await c.page.screenshot();
   const along = shownMarks.flatMap((m) => (m.points ?? []).map((p) => ({ x: p.x / 2, y: p.y / 2 })));
   expect(along.length).toBeGreaterThan(shownMarks.length);
-  for (const px of await pixels(reader, shot, along)) expect(near(px, [255, 0, 0], 60), c.name).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        const shot = await c.page.screenshot();
+        const seen = await pixels(reader, shot, along);
+        return along
+          .filter((_p, i) => !near(seen[i]!, [255, 0, 0], 60))
+          .map((p, i) => ({ ...p, rgb: seen[i] }));
+      },
+      { message: `${c.name} shows the strokes in red` },
+    )
+    .toEqual([]);
 }
 
 test('after kill -9 and a restart of the lesson server every page has the lesson, with no second start', async ({
@@ -241,9 +253,9 @@ test('a teacher whose broker connection comes late keeps the page it turned to b
   gates.push(slow);
   const teacher = await open(browser, 'teacher', 'teacher', lesson.teacher, { gate: slow });
   await expect.poll(() => teacher.console.some((l) => l.startsWith('Message.Send'))).toBe(true);
-  await click(teacher.page, BAR.next);
+  await nextPage(teacher.page);
   await shows(teacher, 1);
-  await click(teacher.page, BAR.next);
+  await nextPage(teacher.page);
   await shows(teacher, 2);
   expect(connections(teacher)).toBe(0);
   slow.open();

@@ -26,7 +26,7 @@ import {
   ticks,
   timer,
 } from './timedPage';
-import { BAR, type Client, click, marks, near, pickShape, pixels, shows, stroke } from './whiteboardPage';
+import { BAR, type Client, marks, near, nextPage, pickShape, pixels, shows, stroke } from './whiteboardPage';
 
 // A timed question in Chromium against the local lesson server on the demo's timed choice page: the
 // teacher starts it, every client plays the ready-go opening in the HTML overlay and counts down in
@@ -215,7 +215,7 @@ test('a timed question runs in step on every client, with ready-go, the page loc
   for (const px of await pixels(guest.page, guestShot, onStroke))
     expect(near(px, [255, 0, 0], 60)).toBe(true);
   await expect.poll(async () => (await nextButton(teacher.page)).equals(enabledNext)).toBe(true);
-  await click(teacher.page, BAR.next);
+  await nextPage(teacher.page);
   await shows(teacher, TIMED_PAGE + 1);
   // Nobody picked: at the end Amy and Ben each answered 0, and Ben's host heard both after Cat's.
   const [amyId, benId] = [0, 1].map((i) => server.lesson.classes[0]!.students[i]!.id);

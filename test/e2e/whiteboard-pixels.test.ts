@@ -10,20 +10,17 @@ import {
   type Point,
   pickPalette,
   pickShape,
+  pickTool,
   pixels,
   sameMarks,
   settledShot,
   shows,
   stroke,
+  writeText,
 } from './whiteboardPage';
 
 // What a page looks like after undo and clear, checked by pixels on the teacher's and a student's
 // screen (the drawing layer is drawn from a cached picture), and black marks staying black.
-
-/** Palette picks in CSS pixels: the thinnest stroke and the black swatch of the teacher's palette. */
-const THINNEST = [442, 540] as const;
-const BLACK = [505, 484] as const;
-const FILLED_RECT = [293, 573] as const;
 
 let server: LessonServer;
 const contexts: BrowserContext[] = [];
@@ -80,8 +77,7 @@ test('undo and clear leave exactly what is left, pixel for pixel, on every clien
   const area = grid(40, 20, 360, 130);
   const empty = await Promise.all(clients.map((c) => settledShot(c.page)));
 
-  await click(t, BAR.palette);
-  await click(t, THINNEST);
+  await pickPalette(t, 'thinnest');
   await pickShape(t, 'line');
   // In page units: a line from (100, 50) to (700, 210), 10 wide.
   await stroke(t, [
@@ -92,8 +88,7 @@ test('undo and clear leave exactly what is left, pixel for pixel, on every clien
   for (const c of clients) await sameMarks(c, line);
   const withLine = await Promise.all(clients.map((c) => settledShot(c.page)));
 
-  await click(t, BAR.pen);
-  await click(t, FILLED_RECT);
+  await pickShape(t, 'filledRect');
   // A filled rectangle from (400, 150) to (600, 240).
   await stroke(t, [
     [200, 75],
@@ -117,18 +112,15 @@ test('a black stroke and a black text stay black, live and after a reload', asyn
   const teacher = await join(browser, 'teacher', 'teacher');
   const student = await join(browser, 'student', 'student');
   const t = teacher.page;
-  await click(t, BAR.palette);
-  await click(t, BLACK);
+  await pickPalette(t, 'black');
   await pickShape(t, 'curve');
   await stroke(t, [
     [200, 300],
     [300, 320],
     [400, 300],
   ]);
-  await click(t, BAR.text);
-  await click(t, [600, 300]);
-  await t.keyboard.type('WWW');
-  await click(t, BAR.select);
+  await pickTool(t, 'text');
+  await writeText(t, [600, 300], 'WWW');
   const drawn = await marks(teacher);
   expect(drawn.map((m) => m.color ?? m.textColor)).toEqual([0, 0]);
   await sameMarks(student, drawn);
@@ -191,7 +183,7 @@ test('a stroke drawn live over many finished ones, then undo and clear, pixel fo
     [260, 330],
   ] as const) {
     await t.mouse.move(x, y, { steps: 6 });
-    await t.waitForTimeout(20);
+    await t.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
   const drawing = await marks(teacher);
   const liveMark = drawing.at(-1)!;
@@ -219,7 +211,6 @@ test('a stroke drawn live over many finished ones, then undo and clear, pixel fo
       .toBe(true);
   }
   await t.mouse.up();
-  await t.waitForTimeout(250);
   await expect.poll(async () => (await marks(teacher)).at(-1)?.live).toBe(false);
 
   await click(t, BAR.undo);

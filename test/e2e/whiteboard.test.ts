@@ -13,13 +13,16 @@ import {
   type MarkInfo,
   marks,
   near,
+  nextPage,
   type Point,
   pickPalette,
   pickShape,
+  pickTool,
   pixels,
   sameMarks,
   shows,
   stroke,
+  writeText,
 } from './whiteboardPage';
 
 // The whiteboard in Chromium against the local lesson server: the teacher draws every kind of mark with
@@ -101,10 +104,9 @@ test('marks, undo, clear, pointer, held pages and a reload are the same on every
     [800, 330],
     [950, 440],
   ]);
-  await click(t, BAR.text);
-  await click(t, [330, 30]);
-  await t.keyboard.type('Hi 你好 ü!');
-  await click(t, BAR.select); // the text box loses the focus and its text goes out
+  await pickTool(t, 'text');
+  // Picking select at the end takes the focus from the text box, and its text goes out.
+  await writeText(t, [330, 30], 'Hi 你好 ü!');
 
   const drawn = await marks(teacher);
   expect(drawn.map((m) => [m.kind, m.mode ?? null])).toEqual([
@@ -141,14 +143,14 @@ test('marks, undo, clear, pointer, held pages and a reload are the same on every
   }
 
   // The laser pointer glides to the teacher's position on every page.
-  await click(t, BAR.pointer);
+  await pickTool(t, 'pointer');
   await t.mouse.move(640, 200, { steps: 8 });
   await t.mouse.move(700, 220, { steps: 4 });
   await expect.poll(() => debug(teacher, 'pointer')).toEqual({ visible: true, x: 1400, y: 440 });
   for (const pupil of pupils) {
     await expect.poll(() => debug(pupil, 'pointer')).toEqual({ visible: true, x: 1400, y: 440 });
   }
-  await click(t, BAR.select);
+  await pickTool(t, 'select');
   for (const pupil of pupils)
     await expect.poll(() => debug(pupil, 'pointer').then((p) => p?.visible)).toBe(false);
 
@@ -219,7 +221,7 @@ test('marks, undo, clear, pointer, held pages and a reload are the same on every
       ],
     },
   ];
-  await click(t, BAR.next);
+  await nextPage(t);
   await shows(teacher, 1);
   for (const pupil of pupils) {
     await shows(pupil, 1);

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import type { ToolBarInfo } from '../../src/stage/control_panel/toolBarDebug';
 import { expect } from './harness';
 
 // Helpers of the whiteboard tests: the teacher's bar in CSS pixels of a 1280 × 720 window, real pointer
@@ -16,14 +17,23 @@ export const BAR = {
   prev: [1077, 690],
   next: [1249, 690],
 } as const;
+/** The pen box's shapes: where each sits, and its pen mode. */
 export const SHAPES = {
-  curve: [243, 522],
-  line: [293, 522],
-  arrow: [343, 522],
-  rect: [243, 573],
-  round: [243, 624],
+  curve: { at: [243, 522], mode: 0 },
+  line: { at: [293, 522], mode: 1 },
+  arrow: { at: [343, 522], mode: 2 },
+  rect: { at: [243, 573], mode: 3 },
+  filledRect: { at: [293, 573], mode: 4 },
+  round: { at: [243, 624], mode: 6 },
 } as const;
-export const PALETTE = { blue: [505, 422], green: [443, 422], widest: [562, 540] } as const;
+/** The palette's picks: where each sits, and the setting it puts in effect. */
+export const PALETTE = {
+  blue: { at: [505, 422], sets: { color: 0x0099ff } },
+  green: { at: [443, 422], sets: { color: 0x00d118 } },
+  black: { at: [505, 484], sets: { color: 0x000000 } },
+  thinnest: { at: [442, 540], sets: { lineWidth: 10 } },
+  widest: { at: [562, 540], sets: { lineWidth: 30 } },
+} as const;
 
 export interface Point {
   x: number;
@@ -51,6 +61,7 @@ export interface Debug {
   marks(page?: number): MarkInfo[];
   held(page: number): number;
   pointer(): { visible: boolean; x: number; y: number } | null;
+  toolBar(): ToolBarInfo | null;
 }
 
 export interface Client {
@@ -83,13 +94,103 @@ export const marks = (c: Client, page?: number) =>
     return d.marks(p ?? undefined);
   }, page ?? null);
 
+/** A click, once the page has handled its release (what it set off may still be on its way). */
 export async function click(p: Page, [x, y]: readonly [number, number]): Promise<void> {
+  const released = await p.evaluate(() => {
+    const w = window as unknown as { __releases?: number };
+    if (w.__releases === undefined) {
+      w.__releases = 0;
+      // Heard after the stage's own listener, which takes the touch and its tap at once.
+      addEventListener('pointerup', () => w.__releases!++);
+    }
+    return w.__releases;
+  });
   await p.mouse.click(x, y);
-  await p.waitForTimeout(150);
+  await expect
+    .poll(() => p.evaluate(() => (window as unknown as { __releases: number }).__releases))
+    .toBeGreaterThan(released);
 }
 
-/** A press, moves through the points in small steps, and a release. */
+const toolBar = (p: Page) =>
+  p.evaluate(() => (window as unknown as { __classroomDebug: Debug }).__classroomDebug.toolBar());
+
+/** Some fields of the bar's state, and of the fields' fields. */
+type BarState = { [K in keyof ToolBarInfo]?: Partial<ToolBarInfo[K]> };
+
+/** Waits until the teacher's bar is in the state given (the fields given). */
+export async function barShows(p: Page, state: BarState, message?: string): Promise<void> {
+  await expect
+    .poll(() => toolBar(p), { message: message ?? `the bar is ${JSON.stringify(state)}` })
+    .toMatchObject(state);
+}
+
+/** The bar's plain tools: select (no tool), the laser pointer, text. */
+const TOOLS = { select: null, pointer: 'pointer', text: 'text' } as const;
+
+/** Picks a plain tool on the bar and waits until it is the page's tool. */
+export async function pickTool(p: Page, tool: keyof typeof TOOLS): Promise<void> {
+  await click(p, BAR[tool]);
+  await barShows(p, { tool: TOOLS[tool] });
+}
+
+/**
+ * Taps the page-flip control's next button once it takes a tap (a tap locks it for a moment, and a
+ * countdown disables it); the turn itself is on its way when this returns.
+ */
+export async function nextPage(p: Page): Promise<void> {
+  await barShows(p, { turns: { next: true } }, 'the next button takes a tap');
+  await click(p, BAR.next);
+}
+
+/** Opens the pen box, picks a shape, and waits until the pen draws that shape. */
+export async function pickShape(p: Page, shape: keyof typeof SHAPES): Promise<void> {
+  await click(p, BAR.pen);
+  await barShows(p, { open: { pen: true, palette: false } }, 'the pen box opens');
+  await click(p, SHAPES[shape].at);
+  await barShows(p, { tool: 'pen', penMode: SHAPES[shape].mode, open: { pen: false, palette: false } });
+}
+
+/** Opens the palette, picks a colour or width, and waits until new marks take it. */
+export async function pickPalette(p: Page, choice: keyof typeof PALETTE): Promise<void> {
+  await click(p, BAR.palette);
+  await barShows(p, { open: { pen: false, palette: true } }, 'the palette opens');
+  await click(p, PALETTE[choice].at);
+  await barShows(p, { ...PALETTE[choice].sets, open: { pen: false, palette: false } });
+}
+
+/**
+ * With the text tool picked: a click on the page opens a text box there, which takes the typing; then
+ * select is picked, which closes the box. Waits until the text is the page's last mark, and the empty box
+ * the press opened before the tap's (it never got a key) has left the page.
+ */
+export async function writeText(p: Page, at: readonly [number, number], text: string): Promise<void> {
+  await click(p, at);
+  await expect
+    .poll(() => p.evaluate(() => document.activeElement?.tagName), { message: 'the text box has the focus' })
+    .toBe('TEXTAREA');
+  await p.keyboard.type(text);
+  await pickTool(p, 'select');
+  await expect
+    .poll(
+      async () => {
+        const texts = (await shownMarks(p)).filter((m) => m.kind === 'TextInput');
+        return texts.every((m) => m.text?.trim()) && texts.at(-1)?.text?.endsWith(text);
+      },
+      { message: `the text "${text}" is on the page, and no empty text box` },
+    )
+    .toBe(true);
+}
+
+/** The shown page's marks as the page's debug view reads them. */
+const shownMarks = (p: Page) =>
+  p.evaluate(() => (window as unknown as { __classroomDebug: Debug }).__classroomDebug.marks());
+
+/**
+ * A press, moves through the points in small steps, and a release; then waits until the stroke is a
+ * finished mark on the shown page (drawn into the page's picture, its END handed to the outbox).
+ */
 export async function stroke(p: Page, points: readonly [number, number][]): Promise<void> {
+  const before = (await shownMarks(p)).length;
   await p.mouse.move(points[0]![0], points[0]![1]);
   await p.mouse.down();
   for (const [x, y] of points.slice(1)) {
@@ -98,17 +199,15 @@ export async function stroke(p: Page, points: readonly [number, number][]): Prom
     await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
   await p.mouse.up();
-  await p.waitForTimeout(250);
-}
-
-export async function pickShape(p: Page, shape: keyof typeof SHAPES): Promise<void> {
-  await click(p, BAR.pen);
-  await click(p, SHAPES[shape]);
-}
-
-export async function pickPalette(p: Page, choice: keyof typeof PALETTE): Promise<void> {
-  await click(p, BAR.palette);
-  await click(p, PALETTE[choice]);
+  await expect
+    .poll(
+      async () => {
+        const now = await shownMarks(p);
+        return now.length === before + 1 && now.at(-1)!.live === false;
+      },
+      { message: 'the stroke is a finished mark on the page' },
+    )
+    .toBe(true);
 }
 
 export function close(a: Point[] | undefined, b: Point[] | undefined): boolean {

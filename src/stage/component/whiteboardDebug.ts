@@ -1,5 +1,6 @@
 import { clock } from '../../../platform';
 import { onInstancesReset } from '../../utils/instances';
+import type { ToolBarInfo } from '../control_panel/toolBarDebug';
 import { Director } from '../Director';
 import type { ExerciseState } from '../engine/scene/base/SceneObject';
 import type { TimerScene } from '../engine/scene/base/TimerScene';
@@ -145,6 +146,8 @@ export interface WhiteboardDebug {
   objects(page?: number): ObjectInfo[];
   /** The laser pointer as shown: visible and where, in page coordinates. */
   pointer(): { visible: boolean; x: number; y: number } | null;
+  /** The teacher's tool bar: the tool in effect, the open boxes, the settings; null without a bar. */
+  toolBar(): ToolBarInfo | null;
   /** A timed page's question as shown (the shown page when not given); null on other pages. */
   timer(page?: number): TimerInfo | null;
   /** An answer page's state (the shown page when not given); null on other pages. */
@@ -286,9 +289,10 @@ function sceneOf(page: number | undefined): DrawingPage | null {
 /**
  * A read-only view of the whiteboard for the browser tests and benchmarks, as the page global
  * `__classroomDebug`. Nothing of the classroom reads it; it changes nothing but its own trace lists, except
- * `answer`, the one test input.
+ * `answer`, the one test input. The tool bar's reader comes from the composition root: the bar's modules
+ * import the drawing page, which imports this view.
  */
-export function installWhiteboardDebug(): void {
+export function installWhiteboardDebug(readers: { toolBar: () => ToolBarInfo | null }): void {
   if (debug || typeof window === 'undefined') return;
   debug = {
     shownPage: () => {
@@ -313,6 +317,7 @@ export function installWhiteboardDebug(): void {
       if (!plugin.initialized) return null;
       return { visible: plugin.shown, ...plugin.position };
     },
+    toolBar: readers.toolBar,
     timer: (page) => {
       const director = Director.instance;
       const scene = page === undefined ? director.current_scene : director.pageAt(page);

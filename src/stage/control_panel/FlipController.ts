@@ -47,6 +47,12 @@ export class FlipController extends Sprite {
     }
   }
 
+  /** Whether a tap on next or previous turns the page now: not disabled, nor locked by a tap just before. */
+  get turns(): { next: boolean; previous: boolean } {
+    const takes = (b: Button | null) => !!b && !b.disabled && !this._locked;
+    return { next: takes(this.nextField), previous: takes(this.previousField) };
+  }
+
   disablePageButtons(): void {
     if (!this.nextField) return;
     this.nextField.disable = true;
