@@ -117,7 +117,7 @@ for (const seed of SEEDS) {
   }) => {
     test.skip(
       true,
-      'not mended yet: now and then a student that comes back while the drag page is not shown keeps that page as it was when the student dropped',
+      "not mended yet: now and then a keyframe reply overtakes live messages it holds (stored before the reply, delivered after it): they are applied twice, a stroke gets its points twice, and counted twice they make a later reply refuse that page's moves",
     );
     test.setTimeout(240_000);
     await fuzzedLesson(browser, seed, STEPS, table);

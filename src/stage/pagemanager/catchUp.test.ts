@@ -246,6 +246,50 @@ describe('the reply after a reconnection', () => {
     expect(marks(1).map((m) => m.cid)).toEqual(['m', 'c', 'd']);
   });
 
+  // Held for a request the connection cut off, then the teacher went on while it was down: the
+  // reply to the next request holds the held message and, after it, what was missed.
+  it.each([
+    {
+      name: 'a turn, followed by a missed one',
+      held: [turn(2)],
+      missed: [turn(3)],
+      page: 3,
+      points: [pt(0)],
+    },
+    {
+      name: 'a stroke update, followed by a missed one',
+      held: [pen(1, 'a', A.UPDATING, [pt(1)])],
+      missed: [pen(1, 'a', A.UPDATING, [pt(2)])],
+      page: 1,
+      points: [pt(0), pt(1), pt(2)],
+    },
+  ])('takes $name, held for a request that went unanswered, where the next reply has it', (c) => {
+    const { pm, director, marks } = client(714, classroom.User.Idenity.STUDENT);
+    const before = [turn(1), pen(1, 'a', A.START, [pt(0)])];
+    reply(pm, before);
+    vi.advanceTimersByTime(300);
+    pm.catchUp();
+    for (const control of c.held) receive(pm, control);
+    pm.catchUp();
+    reply(pm, [...before, ...c.held, ...c.missed]);
+    vi.advanceTimersByTime(300);
+    expect(director.current_scene?.pageIndex).toBe(c.page);
+    expect(marks(1).map((m) => m.points)).toEqual([c.points]);
+  });
+
+  it('still applies what was held for an unanswered request when the next reply does not hold it', () => {
+    const { pm, marks } = client(714, classroom.User.Idenity.STUDENT);
+    reply(pm, [turn(1)]);
+    vi.advanceTimersByTime(300);
+    pm.catchUp();
+    // Not kept by the lesson service (a classmate's stroke is not).
+    receive(pm, pen(1, 'c', A.START, [pt(0)]));
+    pm.catchUp();
+    reply(pm, [turn(1), pen(1, 'm', A.START, [pt(5)])]);
+    vi.advanceTimersByTime(300);
+    expect(marks(1).map((m) => m.cid)).toEqual(['m', 'c']);
+  });
+
   it('tells held turns from the older ones of the reply that say the same', () => {
     const { pm, director } = client(714, classroom.User.Idenity.STUDENT);
     reply(pm, [turn(1)]);

@@ -27,10 +27,16 @@ export type HeldLive =
  * START only the reply brings would reach no mark). So it waits and is applied after the reply, in
  * arrival order, unless the reply held it too. Without a reply within `HOLD_BACK_MS` the held messages
  * are let through as they are.
+ *
+ * A message held for a request that the connection cut off came before the next request, so the reply
+ * to that one holds it in its place, with what was missed while the connection was down after it
+ * (applied after the reply, it would put an object back where it stood before the drop).
  */
 export class HeldBackUpdates {
   private _awaiting = false;
   private _held: HeldLive[] = [];
+  /** How many of the held messages, the first ones, came before the last request went out. */
+  private _older = 0;
   private _timer: ReturnType<typeof clock.setTimeout> | null = null;
 
   constructor(private readonly _timedOut: (held: HeldLive[]) => void) {}
@@ -38,10 +44,12 @@ export class HeldBackUpdates {
   /**
    * A KEYFRAME request went out. One sent again (a reconnection cut the last one off) starts the wait
    * over: the earlier request's time-out would let through what comes live while this reply is on
-   * its way, to be drawn under the older marks it brings.
+   * its way, to be drawn under the older marks it brings. What is held already came before this
+   * request, and its reply holds it where it was stored.
    */
   awaitReply(): void {
     this._awaiting = true;
+    this._older = this._held.length;
     if (this._timer !== null) clock.clearTimeout(this._timer);
     this._timer = null;
     if (this._held.length > 0) this.arm();
@@ -59,6 +67,7 @@ export class HeldBackUpdates {
     this._timer = clock.setTimeout(() => {
       this._timer = null;
       this._awaiting = false;
+      this._older = 0;
       this._timedOut(startsFirst(this._held.splice(0)));
     }, HOLD_BACK_MS);
   }
@@ -69,6 +78,8 @@ export class HeldBackUpdates {
     if (this._timer !== null) clock.clearTimeout(this._timer);
     this._timer = null;
     const held = this._held.splice(0);
+    const older = this._older;
+    this._older = 0;
     if (held.length === 0) return held;
     // The reply holds what the lesson service had stored when the request came: of each group's held
     // messages, a first few (those that came before), and they are that group's last records in the
@@ -77,14 +88,16 @@ export class HeldBackUpdates {
     // that many of each group's last records are parsed.
     const byGroup = new Map<string, number[]>();
     held.forEach((h, i) => {
+      if (i < older) return;
       const r = asRecord(h);
       const g = groupOf(r, r.content);
       const list = byGroup.get(g);
       if (list) list.push(i);
       else byGroup.set(g, [i]);
     });
-    const tails = new Map<string, number[]>();
-    let wanted = held.length;
+    // Each group's last records, newest first, and where they stand in the reply.
+    const tails = new Map<string, { print: number; at: number }[]>();
+    let wanted = held.length - older;
     for (let i = records.length - 1; i >= 0 && wanted > 0; i--) {
       const r = records[i]!;
       if (r.msgType !== CONTROL && r.msgType !== TEMPLATE) continue;
@@ -92,25 +105,64 @@ export class HeldBackUpdates {
       const n = byGroup.get(g)?.length ?? 0;
       const tail = tails.get(g) ?? [];
       if (tail.length >= n) continue;
-      const content = r.content();
-      tail.push(content ? fingerprint({ msgType: r.msgType, uid: r.uid, content }) : Number.NaN);
+      tail.push({ print: printOf(r), at: i });
       tails.set(g, tail);
       wanted--;
     }
     const inReply = new Set<number>();
+    const matched = new Set<number>();
     for (const [g, indices] of byGroup) {
       const tail = (tails.get(g) ?? []).reverse();
       const prints = indices.map((i) => fingerprint(asRecord(held[i]!)));
       for (let run = Math.min(indices.length, tail.length); run > 0; run--) {
         const from = tail.length - run;
-        if (prints.slice(0, run).every((f, t) => f === tail[from + t])) {
+        if (prints.slice(0, run).every((f, t) => f === tail[from + t]!.print)) {
           for (const i of indices.slice(0, run)) inReply.add(i);
+          for (const { at } of tail.slice(from)) matched.add(at);
           break;
         }
       }
     }
+    for (const i of olderInReply(held.slice(0, older), records, matched)) inReply.add(i);
     return startsFirst(held.filter((_, i) => !inReply.has(i)));
   }
+}
+
+/**
+ * Which of the messages held for earlier requests the reply holds (their indices): any record of their
+ * group that says the same and was not matched to a newer held message (`taken`, reply indices). The
+ * reply came after the request that followed them, so the lesson service had them stored, each once;
+ * what it does not keep (a classmate's stroke) is not there and is applied after the reply.
+ */
+function olderInReply(held: readonly HeldLive[], records: readonly KeyframeRecord[], taken: Set<number>) {
+  const out: number[] = [];
+  if (held.length === 0) return out;
+  const wanted = new Map<string, Map<number, number[]>>();
+  held.forEach((h, i) => {
+    const r = asRecord(h);
+    const g = groupOf(r, r.content);
+    const prints = wanted.get(g) ?? new Map<number, number[]>();
+    const print = fingerprint(r);
+    prints.set(print, [...(prints.get(print) ?? []), i]);
+    wanted.set(g, prints);
+  });
+  let left = held.length;
+  for (let i = records.length - 1; i >= 0 && left > 0; i--) {
+    const r = records[i]!;
+    if (taken.has(i) || (r.msgType !== CONTROL && r.msgType !== TEMPLATE)) continue;
+    const prints = wanted.get(groupOf(r, r.head));
+    const at = prints?.get(printOf(r))?.pop();
+    if (at === undefined) continue;
+    out.push(at);
+    left--;
+  }
+  return out;
+}
+
+/** A reply record's fingerprint, as a live message saying the same has it; NaN when it cannot be read. */
+function printOf(r: KeyframeRecord): number {
+  const content = r.content();
+  return content ? fingerprint({ msgType: r.msgType, uid: r.uid, content }) : Number.NaN;
 }
 
 function asRecord(h: HeldLive): RecordLike {
