@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join as joinPath } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { classroom } from '../proto/index';
@@ -21,27 +22,68 @@ afterAll(async () => {
   await server.close();
 });
 
+/** A client's publish to the class topic, as the broker's `publish` is called with it (the lesson
+ * service's own publications pass no client). */
+const fromClientToClass = (args: unknown[]) =>
+  (args[0] as { topic: string }).topic === `class/p_${PID}` &&
+  typeof args[1] === 'object' &&
+  args[1] !== null;
+
 describe('lesson state', () => {
-  it('has stored what the teacher sent by the time the broker acknowledges it', async () => {
-    // A server that dies after acknowledging a publish and before delivering it: the broker acknowledges
-    // a QoS 1 publish first, and a teacher told its message arrived never sends it again.
-    const dying = await startTestServer();
+  it('keeps what it acknowledged, and replies with it only once it has reached every subscriber', async () => {
+    // The broker acknowledges a QoS 1 publish before delivering it: a teacher told its message arrived
+    // never sends it again, so it is kept from then on; but a reply built in between would reach a
+    // student ahead of the message itself, which then comes twice.
+    const data = mkdtempSync(joinPath(tmpdir(), 'lesson-data-'));
+    const env = { LESSON_DATA_DIR: data };
+    const dying = await startTestServer(undefined, env);
     const aedes = dying.broker.aedes as unknown as { publish: (...a: unknown[]) => void };
     const deliver = aedes.publish.bind(aedes);
-    // What the teacher sends to the class is acknowledged and never delivered; the rest goes on.
-    const toClass = (packet: unknown) => (packet as { topic: string }).topic === `class/p_${PID}`;
-    aedes.publish = (...args) => (toClass(args[0]) ? undefined : deliver(...args));
+    const held: unknown[][] = [];
+    aedes.publish = (...args) => (fromClientToClass(args) ? held.push(args) : deliver(...args));
+    const turn = { type: classroom.Control.Type.PAGE, page: 0, pageaction: { payload: '3' } };
+    const records = async (j: Awaited<ReturnType<typeof join>>) =>
+      (await keyframeOf(j)).records.map((r) => JSON.parse(r.content));
+    let again: TestServer | undefined;
     try {
       const teacher = await join(-1, 74, dying);
       const amy = await join(671, 711, dying);
-      await send(teacher, `class/p_${PID}`, {
-        type: T.CONTROL,
-        control: { type: classroom.Control.Type.PAGE, page: 0, pageaction: { payload: '3' } },
-      });
-      const { records } = await keyframeOf(amy);
-      expect(records.map((r) => JSON.parse(r.content))).toEqual([{ type: 6, pageaction: { payload: '3' } }]);
+      await send(teacher, `class/p_${PID}`, { type: T.CONTROL, control: turn });
+      expect(held).toHaveLength(1);
+      expect(await records(amy)).toEqual([]);
+
+      // A server that dies now, before delivering: the next one has it from its journal.
+      await dying.close();
+      again = await startTestServer(undefined, env);
+      expect(await records(await join(671, 711, again))).toEqual([{ type: 6, pageaction: { payload: '3' } }]);
     } finally {
       await dying.close();
+      await again?.close();
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+
+  it('replies with a message once the broker has delivered it', async () => {
+    const own = await startTestServer();
+    const aedes = own.broker.aedes as unknown as { publish: (...a: unknown[]) => void };
+    const deliver = aedes.publish.bind(aedes);
+    let release: (() => void) | undefined;
+    aedes.publish = (...args) => {
+      if (!fromClientToClass(args) || release) deliver(...args);
+      else release = () => deliver(...args);
+    };
+    try {
+      const teacher = await join(-1, 74, own);
+      const amy = await join(671, 711, own);
+      const pen = { type: classroom.Control.Type.PEN, page: 2, pen: { cid: 'held', action: 0, payload: [] } };
+      await send(teacher, `class/p_${PID}`, { type: T.CONTROL, control: pen });
+      const cids = async () => (await keyframeOf(amy)).records.map((r) => JSON.parse(r.content).pen?.cid);
+      expect(await cids()).not.toContain('held');
+      release!();
+      await waitFor(() => amy.inbox.find((m) => m.msg.control?.pen?.cid === 'held'), 'the stroke, live');
+      expect(await cids()).toContain('held');
+    } finally {
+      await own.close();
     }
   });
 

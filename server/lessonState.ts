@@ -11,6 +11,7 @@ import { listElement, recordElement } from './keyframeJson';
 import { LessonStore } from './lessonStore';
 import { findLesson, studentsOf } from './lessons';
 import { LimitedLog } from './limitedLog';
+import type { StoredRecord } from './recordStore';
 import type { ServerSettings } from './settings';
 import { TrailingThrottle } from './trailingThrottle';
 
@@ -77,7 +78,12 @@ export class LessonStateService implements LessonService {
   ): void {
     const id = identityOf(client);
     if (!id) return; // our own publications and the broker's $SYS traffic
-    if (when === 'delivered' && packet.topic !== personTopic(id.uid)) return; // only requests wait for it
+    if (when === 'delivered') {
+      // Now in every subscriber's queue, ahead of any reply built from here on.
+      const kept = this.inFlight.get(packet);
+      if (kept) kept.inFlight = false;
+      if (packet.topic !== personTopic(id.uid)) return; // only requests wait for it
+    }
     const task = {
       pid: id.pid,
       uid: id.uid,
@@ -89,6 +95,8 @@ export class LessonStateService implements LessonService {
     if (when === 'accepted') this.guard(task);
     else this.enqueue(task);
   }
+  /** Records stored from a publish the broker has accepted and not yet delivered. */
+  private readonly inFlight = new WeakMap<object, StoredRecord>();
   private readonly offAccepted: () => void;
   private readonly onReady = (client: Client) => this.onPresence(client, true);
   private readonly onGone = (client: Client) => this.onPresence(client, false);
@@ -189,11 +197,12 @@ export class LessonStateService implements LessonService {
       const content = Control.toObject(msg.control as classroom.Control, JSON_OPTIONS);
       const type = msg.control.type ?? Control.Type.POINTER;
       if (!UNSTORED_CONTROLS.has(type))
-        this.store(state, id, T.CONTROL, content, true, type === Control.Type.PAGE);
+        this.store(state, id, packet, T.CONTROL, content, true, type === Control.Type.PAGE);
     } else if (msg.type === T.TEMPLATE && msg.template) {
       const content = Template.toObject(msg.template as classroom.Template, JSON_OPTIONS);
-      if (classWide && id.role === 'teacher') this.store(state, id, T.TEMPLATE, content, true, false);
-      else if (personal && id.role === 'student') this.store(state, id, T.TEMPLATE, content, false, false);
+      if (classWide && id.role === 'teacher') this.store(state, id, packet, T.TEMPLATE, content, true, false);
+      else if (personal && id.role === 'student')
+        this.store(state, id, packet, T.TEMPLATE, content, false, false);
     } else if (personal && id.role === 'teacher' && msg.type === T.SYNC_MEDIA && msg.syncMedia) {
       this.storeMedia(state, id, msg.syncMedia);
     } else if (id.role === 'student' && msg.type === T.ANSWER && msg.answer?.questionId) {
@@ -212,14 +221,16 @@ export class LessonStateService implements LessonService {
   private store(
     state: LessonStore,
     id: ClassroomIdentity,
+    packet: object,
     msgType: number,
     content: object,
     shared: boolean,
     isPage: boolean,
   ): void {
-    const record = { uid: id.uid, msgType, shared, isPage, element: recordElement(msgType, content, id.uid) };
-    if (!state.change({ kind: 'record', record }))
-      this.dropped(state, id, `a record of ${record.element.length} bytes, over the sender's quota`);
+    const element = recordElement(msgType, content, id.uid);
+    const record = { uid: id.uid, msgType, shared, isPage, element, inFlight: true };
+    if (state.change({ kind: 'record', record })) this.inFlight.set(packet, record as StoredRecord);
+    else this.dropped(state, id, `a record of ${element.length} bytes, over the sender's quota`);
   }
 
   private storeMedia(state: LessonStore, id: ClassroomIdentity, m: classroom.ISyncMedia): void {

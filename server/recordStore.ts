@@ -9,6 +9,11 @@ export interface StoredRecord {
   /** A page turn: the reply always carries the last one, which says which page the lesson is on. */
   isPage: boolean;
   element: Buffer;
+  /**
+   * Accepted by the broker and not yet handed to every subscriber. A keyframe reply leaves it out: the
+   * reply could reach a client before the message itself does, which would then come twice.
+   */
+  inFlight?: boolean;
 }
 
 export interface Quota {
@@ -64,7 +69,10 @@ export class RecordStore {
 
   constructor(private readonly quotaOf: (record: { uid: number; shared: boolean }) => Quota) {}
 
-  /** Stores a record; false when it alone is over its sender's quota. */
+  /**
+   * Stores a record; false when it alone is over its sender's quota. The record object itself is kept,
+   * so that its publisher can clear `inFlight` once the broker has delivered it.
+   */
   add(r: Omit<StoredRecord, 'seq'>): boolean {
     const quota = this.quotaOf(r);
     if (r.element.length > quota.bytes) return false;
@@ -74,7 +82,7 @@ export class RecordStore {
       log = new SenderLog(r.uid, r.shared);
       this.logs.set(key, log);
     }
-    log.push({ ...r, seq: this.seq++ }, quota);
+    log.push(Object.assign(r, { seq: this.seq++ }), quota);
     return true;
   }
 
@@ -99,15 +107,17 @@ export class RecordStore {
   /**
    * The elements `uid` gets back, in order of arrival: every shared record and its own, the newest that
    * fit in `budget` bytes of JSON list. The last page turn is always among them, even when it is older
-   * than the records that fit (it says which page the lesson is on).
+   * than the records that fit (it says which page the lesson is on). Records in flight are left out.
    */
   visibleTo(uid: number, budget: number): Buffer[] {
     const logs = [...this.logs.values()]
       .filter((log) => log.shared || log.uid === uid)
       .map((log) => ({ log, next: log.length - 1 }));
     let lastPage: StoredRecord | undefined;
-    for (const { log } of logs)
-      if (log.lastPage && (!lastPage || log.lastPage.seq > lastPage.seq)) lastPage = log.lastPage;
+    for (const { log } of logs) {
+      const page = log.lastPage;
+      if (page && !page.inFlight && (!lastPage || page.seq > lastPage.seq)) lastPage = page;
+    }
     const picked: StoredRecord[] = [];
     let used = 2 + (lastPage ? lastPage.element.length + 1 : 0);
     for (;;) {
@@ -117,6 +127,7 @@ export class RecordStore {
       }
       if (!newest) break;
       const r = newest.log.at(newest.next--);
+      if (r.inFlight) continue;
       if (r !== lastPage) {
         if (used + r.element.length + 1 > budget) break;
         used += r.element.length + 1;
