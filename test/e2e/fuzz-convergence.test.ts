@@ -115,10 +115,6 @@ for (const seed of SEEDS) {
   test(`a fuzzed lesson with drops, reloads and server restarts converges (seed ${seed})${found ? `: ${found.name}` : ''}`, async ({
     browser,
   }) => {
-    test.skip(
-      true,
-      "not mended yet: now and then a keyframe reply overtakes live messages it holds (stored before the reply, delivered after it): they are applied twice, a stroke gets its points twice, and counted twice they make a later reply refuse that page's moves",
-    );
     test.setTimeout(240_000);
     await fuzzedLesson(browser, seed, STEPS, table);
   });
