@@ -144,7 +144,7 @@ export class MqttConnection extends Emitter<MqttEvents> {
       return this;
     }
     const wanted = this.session.wanted(list, qos);
-    if (wanted.length === 0) this.session.whenSubscribed(list, () => done(null, []));
+    if (wanted.length === 0) this.session.whenSubscribed(list, done);
     else {
       const bytes = this.session.subscribe(wanted, done, this.connected);
       if (this.connected && this.socket) {

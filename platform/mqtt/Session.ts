@@ -86,24 +86,30 @@ export class Session {
 
   /**
    * Calls `callback` once every SUBSCRIBE still waiting for its SUBACK that asks for one of `topics`
-   * has been answered (or failed), at once when there is none. After a reconnection the broker holds
-   * a topic only from the re-subscription's SUBACK on: whatever is published there before is not
-   * delivered, so a caller that asks for a reply on that topic must wait for it.
+   * has been answered (or failed), at once when there is none, with what they granted of `topics`
+   * with the error of one that failed (and, as for a topic already held, no grants). After a reconnection the broker holds a topic only from the
+   * re-subscription's SUBACK on: whatever is published there before is not delivered, so a caller
+   * that asks for a reply on that topic must wait for it, and must hear when it did not come.
    */
-  whenSubscribed(topics: readonly string[], callback: () => void): void {
+  whenSubscribed(topics: readonly string[], callback: SubscribeCallback): void {
     const pending = [...this.subscribing.values()].filter((p) =>
       p.subscriptions.some((s) => topics.includes(s.topic)),
     );
     let left = pending.length;
     if (left === 0) {
-      answer(callback);
+      answer(callback, null, []);
       return;
     }
+    let failure: Error | null = null;
     for (const p of pending) {
       const first = p.callback;
       p.callback = (error, granted) => {
         answer(first, error, granted);
-        if (--left === 0) answer(callback);
+        const mine = granted.filter((g) => topics.includes(g.topic));
+        // An error for another topic of the same SUBSCRIBE is not this caller's.
+        if (error && (granted.length === 0 || mine.some((g) => (g.qos & SUBACK_FAILURE) !== 0)))
+          failure ??= error;
+        if (--left === 0) answer(callback, failure, []);
       };
     }
   }
