@@ -44,20 +44,6 @@ function subscribedClient(): World {
 
 const isOpen = (s: FakeSocket) => !s.closedByClient && s.readyState !== 3;
 
-/** The broker's side of a working connection: it answers everything the client has sent so far. */
-function serve(s: FakeSocket, answered: Set<string>): void {
-  if (s.readyState === 0) s.accept();
-  s.sent.forEach((p, i) => {
-    const key = `${i}`;
-    if (answered.has(key)) return;
-    answered.add(key);
-    if (p.cmd === 'subscribe')
-      s.answer({ cmd: 'suback', messageId: p.messageId!, granted: p.subscriptions.map((x) => x.qos) });
-    else if (p.cmd === 'publish' && p.qos === 1) s.answer({ cmd: 'puback', messageId: p.messageId! });
-    else if (p.cmd === 'pingreq') s.answer({ cmd: 'pingresp' });
-  });
-}
-
 /** What a broken connection still does: nothing at all, or answer pings and nothing else. */
 type Stuck = 'silent' | 'pings';
 
@@ -68,32 +54,15 @@ type Stuck = 'silent' | 'pings';
  */
 function healed(w: World, stuck: Stuck, limitMs = 5 * 60_000): number {
   const broken = new Set(w.sockets);
-  const answered = new Map<FakeSocket, Set<string>>();
   const start = w.clock.now;
   for (;;) {
     for (const s of w.sockets.filter(isOpen)) {
-      if (!broken.has(s)) {
-        if (!answered.has(s)) answered.set(s, new Set());
-        serve(s, answered.get(s)!);
-      } else if (stuck === 'pings' && s.readyState === 1) {
-        const pings = s.of('pingreq').length;
-        const key = `pings ${pings}`;
-        if (!answered.has(s)) answered.set(s, new Set());
-        if (pings > 0 && !answered.get(s)!.has(key)) {
-          answered.get(s)!.add(key);
-          s.answer({ cmd: 'pingresp' });
-        }
-      }
+      if (!broken.has(s)) s.serve();
+      else if (stuck === 'pings' && s.readyState === 1) s.serve(true);
     }
     const last = w.socket();
     const resubscribed = last.of('subscribe').some((p) => p.subscriptions.some((x) => x.topic === TOPIC));
-    if (
-      w.client.connected &&
-      !broken.has(last) &&
-      resubscribed &&
-      answered.get(last)?.size === last.sent.length
-    )
-      break;
+    if (w.client.connected && !broken.has(last) && resubscribed && last.servedAll) break;
     if (w.clock.now - start >= limitMs) throw new Error(`not back in ${limitMs} ms: ${w.events.join(', ')}`);
     w.clock.advance(100);
   }
@@ -115,7 +84,7 @@ function healed(w: World, stuck: Stuck, limitMs = 5 * 60_000): number {
   // And it stays there: no second reconnection timer opens another connection behind it.
   const count = w.sockets.length;
   for (let t = 0; t < 3 * KEEPALIVE_MS; t += 1000) {
-    serve(w.socket(), answered.get(w.socket())!);
+    w.socket().serve();
     w.clock.advance(1000);
   }
   expect(w.sockets).toHaveLength(count);
