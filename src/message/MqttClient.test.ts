@@ -78,22 +78,16 @@ describe('the packet limit', () => {
   });
 });
 
-/** A connected teacher's channel whose subscriptions the test answers, from `answers`, when it likes. */
-async function subscribingLater() {
-  const layer = await connectedTeacher();
-  const connection = connections[0]!;
-  const answers: ((err: Error | null) => void)[] = [];
-  Object.assign(connection, {
-    subscribe: (_t: string, _o: unknown, cb: (err: Error | null) => void) => answers.push(cb),
-  });
-  const channel = layer.MqttClient.getInstance(layer.Message._sender!, '');
-  return { layer, connection, answers, channel };
-}
-
 describe('reconnecting', () => {
   it('tells the lesson at each reconnection, never at the first; what it sends then waits for the re-subscription', async () => {
+    const layer = await connectedTeacher();
+    const connection = connections[0]!;
     // The broker answers the re-subscription later; until then a reply would find nobody listening.
-    const { layer, connection, answers, channel } = await subscribingLater();
+    const answers: ((err: Error | null) => void)[] = [];
+    Object.assign(connection, {
+      subscribe: (_t: string, _o: unknown, cb: (err: Error | null) => void) => answers.push(cb),
+    });
+    const channel = layer.MqttClient.getInstance(layer.Message._sender!, '');
     let reconnections = 0;
     layer.MqttClient.onReconnected = () => {
       reconnections++;
@@ -109,22 +103,5 @@ describe('reconnecting', () => {
         Array.from({ length: n }, (_, i) => ['person/u_45', i + 1]),
       );
     }
-  });
-
-  it('keeps what waits for a re-subscription cut off by a drop until the next one is answered', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { layer, connection, answers, channel } = await subscribingLater();
-    layer.MqttClient.onReconnected = () => channel.send(new Uint8Array([7]));
-    connection.emit('connect');
-    // The connection drops before SUBACK: the round fails, and the request still waits.
-    connection.connected = false;
-    for (const answer of answers.splice(0)) answer(new Error('Connection closed'));
-    channel.send(new Uint8Array([8]));
-    expect(connection.published).toEqual([]);
-    connection.emit('connect');
-    expect(connection.published).toEqual([]);
-    for (const answer of answers.splice(0)) answer(null);
-    // The request of each connection, and what was sent between, in order, once subscribed.
-    expect(connection.published.map((p) => p.bytes[0])).toEqual([7, 8, 7]);
   });
 });

@@ -141,13 +141,6 @@ export class MqttClient {
         else console.log('topic ' + topic + ' 订阅成功');
         pending -= 1;
         if (pending > 0) return;
-        // Cut off with its connection: what waits goes out after the next connection's round. Handed
-        // to the MQTT client now, it would go out on that connection ahead of the re-subscription,
-        // and a reply to it would find nobody listening.
-        if (!client.connected) {
-          this._resubscribing = true;
-          return;
-        }
         this._resubscribing = false;
         this._flush();
       });

@@ -10,7 +10,6 @@ vi.mock('../../platform/mqtt', () => ({
   connect: (...args: unknown[]) => {
     connects.push(args);
     const client = Object.assign(new EventEmitter(), {
-      connected: true,
       subscribe: (_t: string, _o: unknown, cb: (err: Error | null) => void) => cb(null),
       publish: (topic: string, bytes: Uint8Array) => published.push({ topic, bytes }),
     });

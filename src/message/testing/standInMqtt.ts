@@ -3,8 +3,6 @@ import { EventEmitter } from 'node:events';
 /** One stand-in connection: it connects at once, answers subscriptions and records publications. */
 export interface StandInConnection extends EventEmitter {
   published: { topic: string; bytes: Uint8Array }[];
-  /** True from the first 'connect'; a test sets it back to false for a lost connection. */
-  connected: boolean;
 }
 
 /**
@@ -18,14 +16,10 @@ export function standInMqtt(connections: StandInConnection[]) {
       const published: StandInConnection['published'] = [];
       const client = Object.assign(new EventEmitter(), {
         published,
-        connected: false,
         subscribe: (_t: string, _o: unknown, cb: (err: Error | null) => void) => cb(null),
         publish: (topic: string, bytes: Uint8Array) => published.push({ topic, bytes }),
       });
       connections.push(client);
-      client.on('connect', () => {
-        client.connected = true;
-      });
       queueMicrotask(() => client.emit('connect'));
       return client;
     },
