@@ -315,6 +315,37 @@ describe('subscribing', () => {
     expect(order).toEqual(['connect', 'again null 0', 'held']);
   });
 
+  it('a subscribe answered by the re-subscription hears when that fails for its topic', () => {
+    // What the re-subscription of 'a' and 'b' meets, and what a subscribe of 'a' made meanwhile hears.
+    const cases: [string, (s: FakeSocket, id: number) => void, string][] = [
+      ['granted', (s, id) => s.answer({ cmd: 'suback', messageId: id, granted: [1, 1] }), 'null'],
+      [
+        'its topic refused',
+        (s, id) => s.answer({ cmd: 'suback', messageId: id, granted: [0x80, 1] }),
+        'Subscribe error: Unspecified error',
+      ],
+      [
+        'another topic refused',
+        (s, id) => s.answer({ cmd: 'suback', messageId: id, granted: [1, 0x80] }),
+        'null',
+      ],
+      ['the connection drops first', (s) => s.drop(), 'Connection closed'],
+    ];
+    for (const [name, outcome, heard] of cases) {
+      const { client, socket, clock } = connected();
+      client.subscribe(['a', 'b'], { qos: 1 });
+      socket().answer({ cmd: 'suback', messageId: socket().of('subscribe')[0]!.messageId!, granted: [1, 1] });
+      socket().drop();
+      clock.advance(1000);
+      socket().accept();
+      const results: string[] = [];
+      client.subscribe('a', { qos: 1 }, (err) => results.push(String(err?.message ?? null)));
+      expect(results, name).toEqual([]);
+      outcome(socket(), socket().of('subscribe')[0]!.messageId!);
+      expect(results, name).toEqual([heard]);
+    }
+  });
+
   it('fails a subscription whose connection closes before SUBACK, and refuses a bad filter', async () => {
     const { client, socket, clock } = connected();
     const results: string[] = [];

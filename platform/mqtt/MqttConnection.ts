@@ -27,6 +27,7 @@ import type {
 import { keepAliveTimers } from './workerTimers';
 
 const OPEN = 1;
+const SERVER_UNAVAILABLE = 3;
 // Texts of the CONNACK return codes.
 const REFUSALS = [
   '',
@@ -69,6 +70,7 @@ export class MqttConnection extends Emitter<MqttEvents> {
   private socket: SocketLike | null = null;
   private keepAlive: KeepAlive | null = null;
   private connackTimer: unknown = null;
+  private readonly subackTimers = new Set<unknown>();
   private reconnectTimer: unknown = null;
   /** A refused CONNACK: the broker would refuse again, so there is no reconnection. */
   private refused = false;
@@ -142,10 +144,13 @@ export class MqttConnection extends Emitter<MqttEvents> {
       return this;
     }
     const wanted = this.session.wanted(list, qos);
-    if (wanted.length === 0) this.session.whenSubscribed(list, () => done(null, []));
+    if (wanted.length === 0) this.session.whenSubscribed(list, done);
     else {
       const bytes = this.session.subscribe(wanted, done, this.connected);
-      if (this.connected) this.send(bytes);
+      if (this.connected && this.socket) {
+        this.send(bytes);
+        this.awaitSubacks(this.socket);
+      }
     }
     return this;
   }
@@ -210,11 +215,14 @@ export class MqttConnection extends Emitter<MqttEvents> {
         this.drop(socket);
       }
     };
-    // The page's WebSocket says nothing about why it failed (its close follows); the `ws` package
-    // passes the system error, which is worth reporting.
+    // The page's WebSocket says nothing about why it failed; the `ws` package passes the system
+    // error, which is worth reporting. Either way the socket is done: a close usually follows, but
+    // a socket that errors and never closes would otherwise hold the client until keep-alive gives up.
     socket.onerror = (event: { error?: unknown }) => {
+      if (this.socket !== socket) return;
       const error = event.error;
-      if (this.socket === socket && error instanceof Error && 'code' in error) this.emit('error', error);
+      if (error instanceof Error && 'code' in error) this.emit('error', error);
+      this.drop(socket);
     };
     socket.onclose = () => this.closed(socket);
     this.connackTimer = this.timers.setTimeout(() => {
@@ -259,7 +267,9 @@ export class MqttConnection extends Emitter<MqttEvents> {
     this.connackTimer = null;
     if (packet.returnCode !== 0) {
       const reason = REFUSALS[packet.returnCode] ?? `return code ${packet.returnCode}`;
-      this.refused = true;
+      // "Server unavailable" is the one refusal that says to come back later (a broker still
+      // starting, or shedding load); every other would be given again to the same CONNECT.
+      this.refused = packet.returnCode !== SERVER_UNAVAILABLE;
       this.emit('error', codedError(`Connection refused: ${reason}`, packet.returnCode));
       this.drop(socket);
       return;
@@ -280,8 +290,27 @@ export class MqttConnection extends Emitter<MqttEvents> {
     }
     const resubscribe = !this.firstConnection && this.clean && this.resubscribe;
     for (const bytes of this.session.onConnection(resubscribe)) this.send(bytes);
+    this.awaitSubacks(socket);
     this.firstConnection = false;
     this.emit('connect', packet);
+  }
+
+  /**
+   * Gives the connection up when a SUBSCRIBE sent on it now is not answered within the connect
+   * time-out. Keep-alive alone would not notice: a broker that answers pings but lost the
+   * re-subscription leaves the client deaf on its topics, and the sends that wait for that SUBACK
+   * waiting for good.
+   */
+  private awaitSubacks(socket: SocketLike): void {
+    const ids = this.session.sentSubscriptionIds();
+    if (ids.length === 0) return;
+    const handle = this.timers.setTimeout(() => {
+      this.subackTimers.delete(handle);
+      if (this.socket !== socket || !ids.some((id) => this.session.awaitsSuback(id))) return;
+      this.emit('error', new Error('suback timeout'));
+      this.drop(socket);
+    }, this.connectTimeout);
+    this.subackTimers.add(handle);
   }
 
   /** Leaves the socket: the connection is over for this client whatever the socket does next. */
@@ -305,6 +334,8 @@ export class MqttConnection extends Emitter<MqttEvents> {
     socket.onerror = () => {};
     this.timers.clearTimeout(this.connackTimer);
     this.connackTimer = null;
+    for (const handle of this.subackTimers) this.timers.clearTimeout(handle);
+    this.subackTimers.clear();
     this.keepAlive?.stop();
     this.keepAlive = null;
     this.connected = false;

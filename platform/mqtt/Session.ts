@@ -24,6 +24,19 @@ export function codedError(message: string, code: number): Error {
 }
 
 /**
+ * Runs a caller's callback. One that throws is reported and goes no further: it runs inside packet
+ * handling or inside the end of a connection, and must not cut off the packets after it or the
+ * reconnection.
+ */
+function answer<A extends unknown[]>(callback: ((...args: A) => void) | undefined, ...args: A): void {
+  try {
+    callback?.(...args);
+  } catch (err) {
+    console.error('mqtt: a subscribe or publish callback failed:', err);
+  }
+}
+
+/**
  * What a client keeps across its connections: packet ids, QoS 1 publications until their PUBACK,
  * subscriptions until their SUBACK, what was made while offline, and the granted topics to subscribe
  * to again after a reconnection.
@@ -73,24 +86,30 @@ export class Session {
 
   /**
    * Calls `callback` once every SUBSCRIBE still waiting for its SUBACK that asks for one of `topics`
-   * has been answered (or failed), at once when there is none. After a reconnection the broker holds
-   * a topic only from the re-subscription's SUBACK on: whatever is published there before is not
-   * delivered, so a caller that asks for a reply on that topic must wait for it.
+   * has been answered (or failed), at once when there is none, with what they granted of `topics`
+   * with the error of one that failed (and, as for a topic already held, no grants). After a reconnection the broker holds a topic only from the
+   * re-subscription's SUBACK on: whatever is published there before is not delivered, so a caller
+   * that asks for a reply on that topic must wait for it, and must hear when it did not come.
    */
-  whenSubscribed(topics: readonly string[], callback: () => void): void {
+  whenSubscribed(topics: readonly string[], callback: SubscribeCallback): void {
     const pending = [...this.subscribing.values()].filter((p) =>
       p.subscriptions.some((s) => topics.includes(s.topic)),
     );
     let left = pending.length;
     if (left === 0) {
-      callback();
+      answer(callback, null, []);
       return;
     }
+    let failure: Error | null = null;
     for (const p of pending) {
-      const answer = p.callback;
+      const first = p.callback;
       p.callback = (error, granted) => {
-        answer(error, granted);
-        if (--left === 0) callback();
+        answer(first, error, granted);
+        const mine = granted.filter((g) => topics.includes(g.topic));
+        // An error for another topic of the same SUBSCRIBE is not this caller's.
+        if (error && (granted.length === 0 || mine.some((g) => (g.qos & SUBACK_FAILURE) !== 0)))
+          failure ??= error;
+        if (--left === 0) answer(callback, failure, []);
       };
     }
   }
@@ -105,12 +124,21 @@ export class Session {
     return bytes;
   }
 
+  /** Ids of the SUBSCRIBEs sent on the current connection and not answered yet. */
+  sentSubscriptionIds(): number[] {
+    return [...this.subscribing].filter(([, p]) => p.sent).map(([id]) => id);
+  }
+
+  awaitsSuback(messageId: number): boolean {
+    return this.subscribing.get(messageId)?.sent === true;
+  }
+
   /** PUBACK: true when nothing is left in flight. */
   acknowledged(messageId: number): boolean {
     const outgoing = this.inflight.get(messageId);
     if (outgoing) {
       this.inflight.delete(messageId);
-      outgoing.callback?.();
+      answer(outgoing.callback);
     }
     return this.inflight.size === 0;
   }
@@ -122,7 +150,12 @@ export class Session {
     this.subscribing.delete(messageId);
     const { subscriptions, callback } = pending;
     if (codes.length !== subscriptions.length) {
-      throw new MqttProtocolError(`SUBACK has ${codes.length} codes for ${subscriptions.length} topics`);
+      // The connection is dropped over it; the subscriber still hears that it failed.
+      const error = new MqttProtocolError(
+        `SUBACK has ${codes.length} codes for ${subscriptions.length} topics`,
+      );
+      answer(callback, error, []);
+      throw error;
     }
     let error: Error | null = null;
     codes.forEach((code, i) => {
@@ -130,7 +163,8 @@ export class Session {
       error = codedError('Subscribe error: Unspecified error', code);
       this.granted.delete(subscriptions[i]!.topic);
     });
-    callback(
+    answer(
+      callback,
       error,
       subscriptions.map(({ topic }, i) => ({ topic, qos: codes[i]! })),
     );
@@ -167,7 +201,7 @@ export class Session {
     for (const [id, pending] of this.subscribing) {
       if (!pending.sent) continue;
       this.subscribing.delete(id);
-      pending.callback(new Error('Connection closed'), []);
+      answer(pending.callback, new Error('Connection closed'), []);
     }
   }
 
@@ -179,8 +213,8 @@ export class Session {
     this.queued = [];
     for (const [id, pending] of this.subscribing) {
       this.subscribing.delete(id);
-      pending.callback(failed, []);
+      answer(pending.callback, failed, []);
     }
-    for (const outgoing of waiting) outgoing.callback?.(failed);
+    for (const outgoing of waiting) answer(outgoing.callback, failed);
   }
 }

@@ -48,6 +48,7 @@ export class FakeSocket implements SocketLike {
   /** Everything the client sent, in order. */
   readonly sent: Packet[] = [];
   closedByClient = false;
+  private served = 0;
   private readonly parser = mqttPacket.parser({ protocolVersion: 4 });
 
   constructor(
@@ -98,6 +99,28 @@ export class FakeSocket implements SocketLike {
   accept(): void {
     this.open();
     this.answer({ cmd: 'connack', returnCode: 0, sessionPresent: false });
+  }
+
+  /**
+   * Answers as a working broker what the client has sent since the last call (SUBACK, PUBACK,
+   * PINGRESP), accepting a connection not opened yet; with `pingsOnly`, a broker that answers pings
+   * and nothing else.
+   */
+  serve(pingsOnly = false): void {
+    if (this.readyState === 0 && !pingsOnly) this.accept();
+    for (const p of this.sent.slice(this.served)) {
+      if (p.cmd === 'pingreq') this.answer({ cmd: 'pingresp' });
+      else if (pingsOnly) continue;
+      else if (p.cmd === 'subscribe')
+        this.answer({ cmd: 'suback', messageId: p.messageId!, granted: p.subscriptions.map((x) => x.qos) });
+      else if (p.cmd === 'publish' && p.qos === 1) this.answer({ cmd: 'puback', messageId: p.messageId! });
+    }
+    this.served = this.sent.length;
+  }
+
+  /** Whether `serve` has seen everything the client sent. */
+  get servedAll(): boolean {
+    return this.served === this.sent.length;
   }
 
   /** The packets the client sent of one kind. */

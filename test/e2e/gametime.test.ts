@@ -149,15 +149,18 @@ test('a game runs its race on every client and reports each student, also after 
   }
   const amyRocket = (await game(amy))!.rockets.find((r) => r.studentId === AMY)!;
   expect(amyRocket).toMatchObject({ rank: 1, y: -150 });
-  expect((await game(amy))?.board).toMatchObject({
-    animation: 'jifenban_NO1',
-    rows: [
-      { name: 'Amy', score: 'x 27' },
-      { name: 'Ben', score: 'x 17' },
-      { name: 'Cat', score: 'x 6' },
-    ],
-    coin: { x: 30, y: -144 },
-  });
+  // The board's coin flies to its place after the rows are written: wait for it to land.
+  await expect
+    .poll(() => game(amy).then((g) => g?.board), { timeout: 20_000 })
+    .toMatchObject({
+      animation: 'jifenban_NO1',
+      rows: [
+        { name: 'Amy', score: 'x 27' },
+        { name: 'Ben', score: 'x 17' },
+        { name: 'Cat', score: 'x 6' },
+      ],
+      coin: { x: 30, y: -144 },
+    });
   await amy.page.screenshot({ path: test.info().outputPath('score-board.png') });
   // The guest's summary has no rocket of its own: it ends on the board with nothing to report.
   await expect
