@@ -4,6 +4,7 @@ import { join as joinPath } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { classroom } from '../proto/index';
 import { ADMIN_HEADER } from './adminCall';
+import { identityOf } from './broker';
 import { keyframeOf, PID, SERVER_UID, send, TestClients, waitFor } from './testClients';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -63,7 +64,7 @@ describe('lesson state', () => {
     }
   });
 
-  it('replies with a message once the broker has delivered it', async () => {
+  it('replies with a message once the broker has handed it to its subscribers', async () => {
     const own = await startTestServer();
     const aedes = own.broker.aedes as unknown as { publish: (...a: unknown[]) => void };
     const deliver = aedes.publish.bind(aedes);
@@ -82,6 +83,37 @@ describe('lesson state', () => {
       release!();
       await waitFor(() => amy.inbox.find((m) => m.msg.control?.pen?.cid === 'held'), 'the stroke, live');
       expect(await cids()).toContain('held');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("replies with a message handed on while a classmate's connection is stuck", async () => {
+    // A connection gone silent takes its copy and never drains: the broker waits on it, and a reply
+    // that waited for every copy to be written would leave the message out for as long.
+    const own = await startTestServer();
+    const stuck = (client: { conn: { write: (...a: unknown[]) => boolean } }) => {
+      if (identityOf(client as never)?.uid !== 711) return;
+      const write = client.conn.write.bind(client.conn);
+      client.conn.write = (...a) => {
+        write(...a);
+        return false;
+      };
+    };
+    own.broker.aedes.on('clientReady', stuck as never);
+    try {
+      const teacher = await join(-1, 74, own);
+      await join(671, 711, own);
+      const ben = await join(671, 714, own);
+      const pen = {
+        type: classroom.Control.Type.PEN,
+        page: 2,
+        pen: { cid: 'past-amy', action: 0, payload: [] },
+      };
+      await send(teacher, `class/p_${PID}`, { type: T.CONTROL, control: pen });
+      await waitFor(() => ben.inbox.find((m) => m.msg.control?.pen?.cid === 'past-amy'), 'the stroke, live');
+      const { records } = await keyframeOf(ben);
+      expect(records.map((r) => JSON.parse(r.content).pen?.cid)).toContain('past-amy');
     } finally {
       await own.close();
     }

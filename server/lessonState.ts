@@ -48,6 +48,9 @@ interface Task {
  * with the lesson and the sender and goes no further. Each lesson's state (`lessonStore.ts`) is journaled in the data folder
  * and read back at start, so a restart loses nothing and announces no second lesson start.
  */
+/** The topics whose publishes the lesson service stores. */
+const HANDED_ON = ['class/+', 'person/+'];
+
 /** When a client's publish reaches the lesson service: accepted by the broker, or delivered. */
 type Arrived = 'accepted' | 'delivered';
 
@@ -78,12 +81,7 @@ export class LessonStateService implements LessonService {
   ): void {
     const id = identityOf(client);
     if (!id) return; // our own publications and the broker's $SYS traffic
-    if (when === 'delivered') {
-      // Now in every subscriber's queue, ahead of any reply built from here on.
-      const kept = this.inFlight.get(packet);
-      if (kept) kept.inFlight = false;
-      if (packet.topic !== personTopic(id.uid)) return; // only requests wait for it
-    }
+    if (when === 'delivered' && packet.topic !== personTopic(id.uid)) return; // only requests wait for it
     const task = {
       pid: id.pid,
       uid: id.uid,
@@ -95,8 +93,22 @@ export class LessonStateService implements LessonService {
     if (when === 'accepted') this.guard(task);
     else this.enqueue(task);
   }
-  /** Records stored from a publish the broker has accepted and not yet delivered. */
+  /**
+   * Records stored from a publish the broker has accepted and not yet handed to its subscribers, by
+   * the publish's payload (the broker hands its subscribers a copy of the packet with the same payload).
+   */
   private readonly inFlight = new WeakMap<object, StoredRecord>();
+  /**
+   * Called as the broker hands a publish on the lesson's topics to their subscribers, in the same call
+   * as every subscriber's: from then on each subscriber has its copy queued, ahead of any reply built
+   * later. (Waiting for every copy to be written would wait on the slowest connection, one gone silent
+   * for a keep-alive or longer, and a student asking meanwhile would never have the message.)
+   */
+  private readonly onHandedOn = (packet: { payload: unknown }, done: () => void) => {
+    const record = typeof packet.payload === 'object' && packet.payload && this.inFlight.get(packet.payload);
+    if (record) record.inFlight = false;
+    done();
+  };
   private readonly offAccepted: () => void;
   private readonly onReady = (client: Client) => this.onPresence(client, true);
   private readonly onGone = (client: Client) => this.onPresence(client, false);
@@ -115,6 +127,7 @@ export class LessonStateService implements LessonService {
     // so a crash right after must not lose it.
     this.offAccepted = broker.onAccepted(this.onAccepted);
     broker.aedes.on('publish', this.onDelivered as never);
+    for (const topic of HANDED_ON) broker.aedes.subscribe(topic, this.onHandedOn as never, () => {});
     broker.aedes.on('clientReady', this.onReady);
     broker.aedes.on('clientDisconnect', this.onGone);
   }
@@ -123,6 +136,7 @@ export class LessonStateService implements LessonService {
     this.closed = true;
     this.offAccepted();
     this.broker.aedes.off('publish', this.onDelivered as never);
+    for (const topic of HANDED_ON) this.broker.aedes.unsubscribe(topic, this.onHandedOn as never, () => {});
     this.broker.aedes.off('clientReady', this.onReady);
     this.broker.aedes.off('clientDisconnect', this.onGone);
     this.answerBacks.close();
@@ -221,7 +235,7 @@ export class LessonStateService implements LessonService {
   private store(
     state: LessonStore,
     id: ClassroomIdentity,
-    packet: object,
+    packet: { payload: Buffer | string },
     msgType: number,
     content: object,
     shared: boolean,
@@ -229,8 +243,10 @@ export class LessonStateService implements LessonService {
   ): void {
     const element = recordElement(msgType, content, id.uid);
     const record = { uid: id.uid, msgType, shared, isPage, element, inFlight: true };
-    if (state.change({ kind: 'record', record })) this.inFlight.set(packet, record as StoredRecord);
-    else this.dropped(state, id, `a record of ${element.length} bytes, over the sender's quota`);
+    if (!state.change({ kind: 'record', record }))
+      this.dropped(state, id, `a record of ${element.length} bytes, over the sender's quota`);
+    else if (typeof packet.payload === 'object') this.inFlight.set(packet.payload, record as StoredRecord);
+    else record.inFlight = false;
   }
 
   private storeMedia(state: LessonStore, id: ClassroomIdentity, m: classroom.ISyncMedia): void {
