@@ -158,23 +158,34 @@ async function sameAsTeacher(teacher: Page2, pupils: Page2[], pages: number[]): 
 
 /**
  * Each point of the marks, in CSS pixels of the 1280 × 720 page, shows the pen's red (a mark received is
- * drawn in the next frame, so the page is read until it does).
+ * drawn in the next frame, so the page is read until it does). A miss names each point with its own
+ * colour, and leaves the last screenshot and the page's marks (which are drawn live) with the test.
  */
 async function redAlong(reader: Page, c: Page2, shownMarks: MarkInfo[]): Promise<void> {
   const along = shownMarks.flatMap((m) => (m.points ?? []).map((p) => ({ x: p.x / 2, y: p.y / 2 })));
   expect(along.length).toBeGreaterThan(shownMarks.length);
-  await expect
-    .poll(
-      async () => {
-        const shot = await c.page.screenshot();
-        const seen = await pixels(reader, shot, along);
-        return along
-          .filter((_p, i) => !near(seen[i]!, [255, 0, 0], 60))
-          .map((p, i) => ({ ...p, rgb: seen[i] }));
-      },
-      { message: `${c.name} shows the strokes in red` },
-    )
-    .toEqual([]);
+  let shot: Buffer | null = null;
+  try {
+    await expect
+      .poll(
+        async () => {
+          shot = await c.page.screenshot();
+          const seen = await pixels(reader, shot, along);
+          return along.map((p, i) => ({ ...p, rgb: seen[i]! })).filter((p) => !near(p.rgb, [255, 0, 0], 60));
+        },
+        { message: `${c.name} shows the strokes in red` },
+      )
+      .toEqual([]);
+  } catch (e) {
+    const info = test.info();
+    if (shot) await info.attach(`${c.name}-page.png`, { body: shot, contentType: 'image/png' });
+    const drawn = await marks(c).catch((err: unknown) => String(err));
+    await info.attach(`${c.name}-marks.json`, {
+      body: JSON.stringify(drawn, null, 1),
+      contentType: 'application/json',
+    });
+    throw e;
+  }
 }
 
 test('after kill -9 and a restart of the lesson server every page has the lesson, with no second start', async ({
