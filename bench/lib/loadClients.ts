@@ -197,15 +197,23 @@ async function joinLesson(lesson: LoadLesson): Promise<() => void> {
       stops.push(() => clearInterval(timer));
     }, Math.random() * interval);
     if (job.mix !== 'all') return;
-    // Every student answers a new question every 2 s, as on a run of timed pages.
+    // Every student answers a new question every 2 s, as on a run of timed pages: a lesson's students
+    // together, but each lesson from its own moment, like its strokes (lessons are not in step with
+    // each other; all of them answering in the same millisecond made a burst no server meets).
     let question = 0;
-    const answers = setInterval(() => {
-      question++;
-      lesson.students.forEach((s, i) => {
-        studentClients[i]!.publish(`class/p_${pid}/v_${s.vid}`, answer(pid, s, question), { qos: 1 });
-      });
-    }, 2000);
-    stops.push(() => clearInterval(answers));
+    let answers: ReturnType<typeof setInterval> | undefined;
+    const begin = setTimeout(() => {
+      answers = setInterval(() => {
+        question++;
+        lesson.students.forEach((s, i) => {
+          studentClients[i]!.publish(`class/p_${pid}/v_${s.vid}`, answer(pid, s, question), { qos: 1 });
+        });
+      }, 2000);
+    }, Math.random() * 2000);
+    stops.push(() => {
+      clearTimeout(begin);
+      clearInterval(answers);
+    });
   };
 }
 
