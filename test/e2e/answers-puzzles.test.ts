@@ -91,7 +91,8 @@ test('the timed connect page: pairs scored three each, the solution drawn on eve
     await expect
       .poll(() => answerOf(c, CONNECT_PAGE).then((a) => a?.matched), { message: c.name })
       .toEqual(['red-red', 'blue-blue', 'green-green']);
-  expect(await looksLikeTeacher(teacher, ben, middles)).toBe(true);
+  // The restored lines are drawn on a frame after the answer is restored.
+  await expect.poll(() => looksLikeTeacher(teacher, ben, middles)).toBe(true);
 });
 
 /** The timed lego page: each animal from its place below onto its name's slot. */
