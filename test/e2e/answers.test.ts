@@ -54,8 +54,11 @@ test('the timed choice page: picks scored by the table, awards, hosts, statistic
     await expect
       .poll(() => answerOf(c, CHOICE_PAGE).then((a) => a?.active), { message: c.name })
       .toEqual(['a']);
-  expect(await looksLikeTeacher(teacher, amy, face(OPTION.a!))).toBe(true);
-  expect((await sample(teacher, face(OPTION.a!))).some((px, i) => !near(px, normalLook[i]!, 30))).toBe(true);
+  // Drawn on a frame after the pick is taken.
+  await expect.poll(() => looksLikeTeacher(teacher, amy, face(OPTION.a!))).toBe(true);
+  await expect
+    .poll(async () => (await sample(teacher, face(OPTION.a!))).some((px, i) => !near(px, normalLook[i]!, 30)))
+    .toBe(true);
 
   // ...but a student's split starts blank: the teacher's pick blocks nobody.
   await startQuestion(teacher, everyone, CHOICE_PAGE);
