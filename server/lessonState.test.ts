@@ -31,7 +31,7 @@ const fromClientToClass = (args: unknown[]) =>
   args[1] !== null;
 
 describe('lesson state', () => {
-  it('keeps what it acknowledged, and replies with it only once it has reached every subscriber', async () => {
+  it('keeps what it acknowledged, and replies with it only once the broker has handed it on', async () => {
     // The broker acknowledges a QoS 1 publish before delivering it: a teacher told its message arrived
     // never sends it again, so it is kept from then on; but a reply built in between would reach a
     // student ahead of the message itself, which then comes twice.

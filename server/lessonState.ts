@@ -25,6 +25,12 @@ const MAX_NAME = 256;
 // teacher's quota and every joiner's keyframe.
 const UNSTORED_CONTROLS = new Set<number>([Control.Type.ZOOM, Control.Type.DRAFT]);
 
+/** The topics whose publishes the lesson service stores. */
+const HANDED_ON = ['class/+', 'person/+'];
+
+/** When a client's publish reaches the lesson service: accepted by the broker, or delivered. */
+type Arrived = 'accepted' | 'delivered';
+
 interface Task {
   pid: number;
   uid?: number;
@@ -45,15 +51,10 @@ interface Task {
  * Nothing a client sends can take the server down: each event is handled on its own (a publish that
  * changes the lesson while the broker accepts it, so it is journaled before its acknowledgement; the
  * rest after the broker's own call stack has unwound, which under load is deep), and an error is logged
- * with the lesson and the sender and goes no further. Each lesson's state (`lessonStore.ts`) is journaled in the data folder
- * and read back at start, so a restart loses nothing and announces no second lesson start.
+ * with the lesson and the sender and goes no further. Each lesson's state (`lessonStore.ts`) is
+ * journaled in the data folder and read back at start, so a restart loses nothing and announces no
+ * second lesson start.
  */
-/** The topics whose publishes the lesson service stores. */
-const HANDED_ON = ['class/+', 'person/+'];
-
-/** When a client's publish reaches the lesson service: accepted by the broker, or delivered. */
-type Arrived = 'accepted' | 'delivered';
-
 export class LessonStateService implements LessonService {
   private readonly lessons = new Map<number, LessonStore>();
   private readonly tasks: Task[] = [];

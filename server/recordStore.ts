@@ -10,7 +10,7 @@ export interface StoredRecord {
   isPage: boolean;
   element: Buffer;
   /**
-   * Accepted by the broker and not yet handed to every subscriber. A keyframe reply leaves it out: the
+   * Accepted by the broker and not yet handed to its subscribers. A keyframe reply leaves it out: the
    * reply could reach a client before the message itself does, which would then come twice.
    */
   inFlight?: boolean;
@@ -71,7 +71,7 @@ export class RecordStore {
 
   /**
    * Stores a record; false when it alone is over its sender's quota. The record object itself is kept,
-   * so that its publisher can clear `inFlight` once the broker has delivered it.
+   * so that its publisher can clear `inFlight` once the broker has handed it on.
    */
   add(r: Omit<StoredRecord, 'seq'>): boolean {
     const quota = this.quotaOf(r);

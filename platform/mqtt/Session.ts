@@ -86,10 +86,11 @@ export class Session {
 
   /**
    * Calls `callback` once every SUBSCRIBE still waiting for its SUBACK that asks for one of `topics`
-   * has been answered (or failed), at once when there is none, with what they granted of `topics`
-   * with the error of one that failed (and, as for a topic already held, no grants). After a reconnection the broker holds a topic only from the
-   * re-subscription's SUBACK on: whatever is published there before is not delivered, so a caller
-   * that asks for a reply on that topic must wait for it, and must hear when it did not come.
+   * has been answered (or failed), at once when there is none: with the error of one that failed for
+   * these topics, and no grants (as for a topic already held). After a reconnection the broker holds
+   * a topic only from the re-subscription's SUBACK on: whatever is published there before is not
+   * delivered, so a caller that asks for a reply on that topic must wait for it, and must hear when it
+   * did not come.
    */
   whenSubscribed(topics: readonly string[], callback: SubscribeCallback): void {
     const pending = [...this.subscribing.values()].filter((p) =>
